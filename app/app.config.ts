@@ -14,7 +14,6 @@ const config: ExpoConfig = {
   scheme: 'zelvio',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#FFFFFF' },
   android: {
     package: 'app.zelvio',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7B3FE4' },

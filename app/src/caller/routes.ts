@@ -1,0 +1,4 @@
+import type { ScreenMap } from '../core/navigation/screenMap';
+
+/** The stack routes whose screens live in this folder. */
+export const callerRoutes: ScreenMap = {};
