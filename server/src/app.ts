@@ -1,0 +1,84 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { systemClock, type Clock } from './domain/clock.js';
+import { MediaStore } from './domain/pictures.js';
+import { registerFileRoutes } from './http/files.js';
+import { registerStatic } from './http/static.js';
+import { ALL_OPERATIONS, operationRegistry } from './operations/index.js';
+import { readBody, type RawBody } from './protocol/body.js';
+import { handleService, type ServiceDeps } from './protocol/dispatch.js';
+import { message } from './protocol/messages.js';
+import type { Operation } from './protocol/operation.js';
+import { LOG_REDACTION } from './protocol/redact.js';
+import type { Settings } from './settings.js';
+
+export const SERVICE_PATH = '/api/service/service.php';
+
+export interface ServerOptions {
+  /** An open, migrated database; without one the server opens and migrates the configured one itself. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  /** Operations to serve instead of the product's own list. */
+  operations?: readonly Operation[];
+  /** Where log lines go (standard output by default). */
+  logStream?: Writable;
+}
+
+/** The whole HTTP service, ready to listen or to take injected requests. */
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const ownDatabase = !options.database;
+  const database = options.database ?? openDatabase(settings);
+  if (ownDatabase) await database.migrate();
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: LOG_REDACTION,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // Bodies are read and capped by readBody below, which answers an oversized body itself.
+    bodyLimit: Number.MAX_SAFE_INTEGER,
+    requestTimeout: 120_000,
+  });
+  if (ownDatabase) app.addHook('onClose', () => database.close());
+
+  const deps: ServiceDeps = {
+    settings,
+    database,
+    media: new MediaStore(path.join(settings.dataDir, 'media')),
+    clock: options.clock ?? systemClock,
+    operations: operationRegistry(options.operations ?? ALL_OPERATIONS),
+  };
+
+  // The app posts JSON with a JSON content type, but whatever arrives is read the same way and judged by the
+  // service itself, so that every malformed request still gets a protocol answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request: FastifyRequest, payload: IncomingMessage) =>
+    readBody(payload, settings.maxBodyBytes),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    request.log.warn({ err: error }, 'request failed before its handler');
+    if (request.url.startsWith(SERVICE_PATH)) {
+      return reply.code(200).send({ result: 0, msg: message('tr', 'invalidRequest') });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    const code = status !== undefined && status >= 400 && status < 500 ? status : 500;
+    return reply.code(code).send({ result: 0, msg: code === 500 ? 'Internal error' : 'Bad request' });
+  });
+
+  app.post(SERVICE_PATH, async (request, reply) => {
+    const answer = await handleService(deps, request.body as RawBody | undefined, request.log);
+    if (answer.kind === 'text') return reply.type('text/plain; charset=utf-8').send(answer.body);
+    return reply.type('application/json; charset=utf-8').send(answer.body);
+  });
+  app.get('/api/health', async () => ({ ok: true }));
+  registerFileRoutes(app, settings, deps.media);
+  await registerStatic(app, settings);
+
+  await app.ready();
+  return app;
+}

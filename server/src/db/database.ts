@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import pg from 'pg';
+import type { Settings } from '../settings.js';
+import { seedDefaults } from './defaults.js';
+import { MIGRATIONS } from './migrations.js';
+import type { DB } from './schema.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  /** Brings the schema up to date and seeds the operator defaults that are still missing. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const PG_INT8 = 20;
+
+/** PostgreSQL sends bigint (and count(*)) as text; our amounts fit a JavaScript number exactly. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === PG_INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function sqliteDialect(settings: Settings): SqliteDialect {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const file = new Sqlite(path.join(settings.dataDir, 'zelvio.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: file });
+}
+
+function postgresDialect(settings: Settings): PostgresDialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes }) });
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the configured database: the SQLite file by default, PostgreSQL for a postgres:// address. */
+export function openDatabase(settings: Settings): DatabaseHandle {
+  if (settings.databaseUrl !== '' && !isPostgresUrl(settings.databaseUrl)) {
+    throw new Error('ZELVIO_DATABASE_URL must be empty (SQLite) or a postgres:// address');
+  }
+  const dialect: Dialect = settings.databaseUrl === '' ? 'sqlite' : 'postgres';
+  const db = new Kysely<DB>({ dialect: dialect === 'sqlite' ? sqliteDialect(settings) : postgresDialect(settings) });
+  return {
+    db,
+    dialect,
+    async migrate() {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+      const { error, results } = await migrator.migrateToLatest();
+      if (error) {
+        const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+        throw new Error(`database migration ${failed} failed: ${String(error)}`);
+      }
+      await seedDefaults(db, settings);
+    },
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,90 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { newId } from './ids.js';
+import { Refusal } from './refusal.js';
+
+export interface LedgerEntry {
+  userId: string;
+  /** Signed change in hundredths of the user's currency. */
+  amount: number;
+  /** What moved the money: "call", "purchase", "payout", ... */
+  kind: string;
+  /** The record behind the change (call id, purchase token, ...); (kind, reference, user) happens once. */
+  reference: string;
+  at: string;
+}
+
+export interface PostResult {
+  /** False when this (kind, reference, user) was already booked; nothing changed then. */
+  posted: boolean;
+  balance: number;
+}
+
+/**
+ * Books one balance change inside the caller's transaction: the ledger row and the balance move together, so
+ * the balance always equals the sum of the user's ledger rows. No balance is taken below zero.
+ */
+export async function post(trx: Transaction<DB>, entry: LedgerEntry): Promise<PostResult> {
+  if (!Number.isSafeInteger(entry.amount)) throw new RangeError(`ledger amount must be whole hundredths`);
+  const booked = await trx
+    .selectFrom('ledger')
+    .select('id')
+    .where('kind', '=', entry.kind)
+    .where('reference', '=', entry.reference)
+    .where('user_id', '=', entry.userId)
+    .executeTakeFirst();
+  if (booked) {
+    const user = await trx
+      .selectFrom('users')
+      .select('balance')
+      .where('id', '=', entry.userId)
+      .executeTakeFirstOrThrow();
+    return { posted: false, balance: user.balance };
+  }
+
+  // One conditional update both checks and moves the balance, so concurrent postings cannot overdraw it.
+  const updated = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', entry.amount) }))
+    .where('id', '=', entry.userId)
+    .where((eb) => eb(eb('balance', '+', entry.amount), '>=', 0))
+    .returning('balance')
+    .executeTakeFirst();
+  if (!updated) {
+    const exists = await trx.selectFrom('users').select('id').where('id', '=', entry.userId).executeTakeFirst();
+    if (!exists) throw new Error(`ledger posting for a missing user`);
+    throw new Refusal('balanceTooLow');
+  }
+  await trx
+    .insertInto('ledger')
+    .values({
+      id: newId(),
+      user_id: entry.userId,
+      amount: entry.amount,
+      kind: entry.kind,
+      reference: entry.reference,
+      created_at: entry.at,
+    })
+    .execute();
+  return { posted: true, balance: updated.balance };
+}
+
+export interface LedgerMismatch {
+  userId: string;
+  balance: number;
+  ledgerSum: number;
+}
+
+/** Users whose balance differs from the sum of their ledger rows; always empty unless something is broken. */
+export async function findLedgerMismatches(db: Kysely<DB>): Promise<LedgerMismatch[]> {
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('ledger', 'ledger.user_id', 'users.id')
+    .select(['users.id', 'users.balance'])
+    .select(sql<number>`coalesce(sum(ledger.amount), 0)`.as('ledger_sum'))
+    .groupBy(['users.id', 'users.balance'])
+    .execute();
+  return rows
+    .map((r) => ({ userId: r.id, balance: Number(r.balance), ledgerSum: Number(r.ledger_sum) }))
+    .filter((r) => r.balance !== r.ledgerSum);
+}

@@ -1,0 +1,67 @@
+import { z } from 'zod';
+import { USER_TYPE } from '../db/schema.js';
+import { Refusal } from '../domain/refusal.js';
+import { startSession } from '../domain/sessions.js';
+import { changePassword, createCaller, findCallerByDevice, setAvatar, setPushId } from '../domain/users.js';
+import { defineOperation } from '../protocol/operation.js';
+import { language, requiredText, text } from '../protocol/params.js';
+
+const deviceId = requiredText(200);
+
+export const operations = [
+  defineOperation({
+    key: 'girisyap1',
+    auth: 'public',
+    params: z.object({ uniqid: deviceId }),
+    async handler(ctx, { uniqid }) {
+      const caller = await findCallerByDevice(ctx.db, uniqid);
+      if (!caller) throw new Refusal('deviceNotRegistered');
+      return { result: 1, token: await startSession(ctx.db, caller.id, ctx.now), user_type: USER_TYPE.caller };
+    },
+  }),
+
+  defineOperation({
+    key: 'uyeTamamla1',
+    auth: 'public',
+    refusalField: 'errr',
+    params: z.object({
+      // The nickname rules have messages of their own (domain/names.ts); the bound only stops absurd input.
+      rumuz: text(1000),
+      resim: z.string().nullish(),
+      uniqid: deviceId,
+      dil: language,
+      parabirimi: text(16),
+    }),
+    async handler(ctx, params) {
+      // The account's own checks come first, so a refused registration never decodes or stores the picture.
+      const id = await createCaller(ctx.db, {
+        nickname: params.rumuz,
+        deviceId: params.uniqid,
+        currency: params.parabirimi,
+        now: ctx.now,
+      });
+      if (params.resim) await setAvatar(ctx.db, id, await ctx.media.storePicture(params.resim));
+      return { result: 1, token: await startSession(ctx.db, id, ctx.now) };
+    },
+  }),
+
+  defineOperation({
+    key: 'oneidisle',
+    auth: 'user',
+    params: z.object({ uid: requiredText(200) }),
+    async handler(ctx, { uid }) {
+      await setPushId(ctx.db, ctx.user.id, uid);
+      return { result: 1 };
+    },
+  }),
+
+  defineOperation({
+    key: 'sifreguncelle',
+    auth: 'user',
+    params: z.object({ password: text(200) }),
+    async handler(ctx, { password }) {
+      await changePassword(ctx.db, ctx.user.id, password);
+      return { result: 1 };
+    },
+  }),
+];

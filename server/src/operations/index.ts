@@ -1,0 +1,27 @@
+import type { Operation } from '../protocol/operation.js';
+import { operations as accounts } from './accounts.js';
+import { operations as calls } from './calls.js';
+import { operations as languages } from './languages.js';
+import { operations as messaging } from './messaging.js';
+import { operations as profiles } from './profiles.js';
+import { operations as requests } from './requests.js';
+
+/** Every operation of the service endpoint, one list per domain module. */
+export const ALL_OPERATIONS: readonly Operation[] = [
+  ...languages,
+  ...accounts,
+  ...profiles,
+  ...calls,
+  ...requests,
+  ...messaging,
+];
+
+/** Operations by key; a key defined twice is a programming error caught at start-up. */
+export function operationRegistry(operations: readonly Operation[]): ReadonlyMap<string, Operation> {
+  const registry = new Map<string, Operation>();
+  for (const operation of operations) {
+    if (registry.has(operation.key)) throw new Error(`operation ${operation.key} is defined twice`);
+    registry.set(operation.key, operation);
+  }
+  return registry;
+}

@@ -1,0 +1,164 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { DatabaseHandle } from '../db/database.js';
+import { USER_TYPE, type DB } from '../db/schema.js';
+import type { Clock } from '../domain/clock.js';
+import { decodeBase64Picture, sanitizeJpeg, type MediaStore } from '../domain/pictures.js';
+import { Refusal } from '../domain/refusal.js';
+import { findSession } from '../domain/sessions.js';
+import type { Settings } from '../settings.js';
+import { languageHint, type RawBody } from './body.js';
+import { byteSize, languageOf, message, type Language, type MessageKey, type MessageVars } from './messages.js';
+import type { Operation, PublicContext, RequestMedia, SignedInContext } from './operation.js';
+import { redactParams } from './redact.js';
+
+export interface ServiceDeps {
+  settings: Settings;
+  database: DatabaseHandle;
+  media: MediaStore;
+  clock: Clock;
+  operations: ReadonlyMap<string, Operation>;
+}
+
+export type ServiceAnswer = { kind: 'json'; body: Record<string, unknown> } | { kind: 'text'; body: string };
+
+function refusal(field: 'msg' | 'errr', text: string): ServiceAnswer {
+  return { kind: 'json', body: { result: 0, [field]: text } };
+}
+
+type Envelope = { object: Record<string, unknown>; key: string };
+
+/**
+ * The body as an operation envelope: a JSON object with at least one member. The operation key is the first
+ * member as written in the text (Object.keys would put integer-like names first).
+ */
+function parseEnvelope(bytes: Buffer): Envelope | null {
+  const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const first = /^\s*\{\s*("(?:[^"\\]|\\.)*")/.exec(text);
+  if (!first) return null;
+  return { object: value as Record<string, unknown>, key: JSON.parse(first[1]) as string };
+}
+
+/** The message for the first thing wrong with the parameters, naming the parameter. */
+function parameterProblem(
+  params: Record<string, unknown>,
+  path: readonly PropertyKey[],
+): { key: MessageKey; vars: MessageVars } {
+  const name = path.length > 0 ? String(path[0]) : '';
+  if (name === '') return { key: 'invalidRequest', vars: {} };
+  const missing = !Object.hasOwn(params, name) || params[name] === undefined;
+  return { key: missing ? 'missingParameter' : 'invalidParameter', vars: { name } };
+}
+
+/** Files written by a request, removed again when its transaction does not commit. */
+class RequestFiles implements RequestMedia {
+  readonly written: string[] = [];
+  readonly toRemove: string[] = [];
+
+  constructor(
+    private readonly store: MediaStore,
+    private readonly settings: Settings,
+  ) {}
+
+  async storePicture(base64: string): Promise<string> {
+    const limits = { maxBytes: this.settings.maxPictureBytes, maxMegapixels: this.settings.maxPictureMegapixels };
+    const clean = sanitizeJpeg(decodeBase64Picture(base64, limits), limits);
+    const name = await this.store.save(clean);
+    this.written.push(name);
+    return name;
+  }
+
+  removeAfterCommit(name: string): void {
+    this.toRemove.push(name);
+  }
+}
+
+async function signIn(
+  trx: Transaction<DB>,
+  operation: Operation,
+  token: unknown,
+): Promise<Pick<SignedInContext, 'user' | 'session'>> {
+  const session = typeof token === 'string' ? await findSession(trx, token) : null;
+  if (!session) throw new Refusal('sessionExpired');
+  const type = session.user.user_type;
+  if (operation.auth === 'caller' && type !== USER_TYPE.caller) throw new Refusal('callersOnly');
+  if (operation.auth === 'callee' && type !== USER_TYPE.callee) throw new Refusal('calleesOnly');
+  return { user: session.user, session };
+}
+
+async function runOperation(
+  deps: ServiceDeps,
+  operation: Operation,
+  params: Record<string, unknown>,
+  language: Language,
+  log: FastifyBaseLogger,
+): Promise<ServiceAnswer> {
+  const t = (key: MessageKey, vars?: MessageVars) => message(language, key, vars);
+  const files = new RequestFiles(deps.media, deps.settings);
+  const afterCommit: Array<() => Promise<void>> = [];
+  try {
+    const reply = await deps.database.db.transaction().execute(async (trx) => {
+      const base = {
+        db: trx,
+        now: deps.clock.now().toISOString(),
+        language,
+        settings: deps.settings,
+        media: files,
+        log,
+        afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
+        t,
+      };
+      const ctx: PublicContext | SignedInContext =
+        operation.auth === 'public'
+          ? { ...base, user: null, session: null }
+          : { ...base, ...(await signIn(trx, operation, params.token)) };
+      return operation.run(ctx, params);
+    });
+    for (const name of files.toRemove) afterCommit.push(() => deps.media.remove(name));
+    for (const task of afterCommit) {
+      await task().catch((err: unknown) => log.error({ err, operation: operation.key }, 'after-commit task failed'));
+    }
+    return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
+  } catch (error) {
+    await Promise.all(files.written.map((name) => deps.media.remove(name).catch(() => undefined)));
+    if (error instanceof Refusal) return refusal(operation.refusalField, t(error.key, error.vars));
+    log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
+    return refusal(operation.refusalField, t('internalError'));
+  }
+}
+
+/** One posted operation, from the raw body to the answer. Never throws: every failure is a result 0 answer. */
+export async function handleService(
+  deps: ServiceDeps,
+  body: RawBody | undefined,
+  log: FastifyBaseLogger,
+): Promise<ServiceAnswer> {
+  if (body?.kind === 'tooLarge') {
+    return refusal('msg', message(languageOf(body.languageHint), 'bodyTooLarge', { max: byteSize(deps.settings.maxBodyBytes) }));
+  }
+  const envelope = body ? parseEnvelope(body.bytes) : null;
+  if (!envelope) {
+    // Not an envelope, but it may still say which language the user reads.
+    return refusal('msg', message(languageOf(body && languageHint(body.bytes)), 'invalidRequest'));
+  }
+  const language = languageOf(envelope.object.dil);
+  const operation = deps.operations.get(envelope.key);
+  if (!operation) {
+    return refusal('msg', message(language, 'unknownOperation', { operation: envelope.key.slice(0, 64) }));
+  }
+  const params = { ...envelope.object };
+  delete params[envelope.key];
+  const parsed = operation.schema.safeParse(params);
+  if (!parsed.success) {
+    const problem = parameterProblem(params, parsed.error.issues[0]?.path ?? []);
+    return refusal(operation.refusalField, message(language, problem.key, problem.vars));
+  }
+  return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log);
+}

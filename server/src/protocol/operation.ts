@@ -1,0 +1,91 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
+import { z } from 'zod';
+import type { DB, User } from '../db/schema.js';
+import type { SignedIn } from '../domain/sessions.js';
+import type { Settings } from '../settings.js';
+import type { Language, MessageKey, MessageVars } from './messages.js';
+
+/** Who may run an operation: anyone, any signed-in user, or one role only. */
+export type Auth = 'public' | 'user' | 'caller' | 'callee';
+
+/** Pictures written while an operation runs; they disappear again when the operation fails. */
+export interface RequestMedia {
+  /** Checks a Base64 JPEG, stores a clean copy and returns its file name. */
+  storePicture(base64: string): Promise<string>;
+  /** Deletes a stored picture once the operation's changes are committed. */
+  removeAfterCommit(name: string): void;
+}
+
+interface BaseContext {
+  /** The operation's transaction: everything it writes commits together or not at all. */
+  db: Transaction<DB>;
+  /** The request's time (ISO text, UTC), read once so that one operation sees one moment. */
+  now: string;
+  language: Language;
+  settings: Settings;
+  media: RequestMedia;
+  log: FastifyBaseLogger;
+  /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */
+  afterCommit(task: () => Promise<void>): void;
+  /** A message text in the request's language. */
+  t(key: MessageKey, vars?: MessageVars): string;
+}
+
+export interface PublicContext extends BaseContext {
+  user: null;
+  session: null;
+}
+
+export interface SignedInContext extends BaseContext {
+  user: User;
+  session: SignedIn;
+}
+
+export type ContextFor<A extends Auth> = A extends 'public' ? PublicContext : SignedInContext;
+
+/** A JSON reply; `result` 1 is success, other values are the operation's own. */
+export interface Reply {
+  result: number;
+  [field: string]: unknown;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any object schema; its output type flows to the handler
+type ObjectSchema = z.ZodObject<any>;
+
+export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends boolean> {
+  /** The operation key: the name of the body's first member. */
+  key: string;
+  auth: A;
+  /** The members after the key. `token` is added for every operation that is not public. */
+  params: P;
+  /** The success reply is plain text, which the app only writes to its log. */
+  text?: T;
+  /** The reply member that carries refusal texts; `msg` unless the app reads another. */
+  refusalField?: 'msg' | 'errr';
+  handler(ctx: ContextFor<A>, params: z.output<P>): Promise<T extends true ? string : Reply>;
+}
+
+/** An operation as the dispatcher sees it, whatever its parameter types. */
+export interface Operation {
+  key: string;
+  auth: Auth;
+  schema: ObjectSchema;
+  text: boolean;
+  refusalField: 'msg' | 'errr';
+  run(ctx: PublicContext | SignedInContext, params: unknown): Promise<Reply | string>;
+}
+
+export function defineOperation<A extends Auth, P extends ObjectSchema, T extends boolean = false>(
+  spec: OperationSpec<A, P, T>,
+): Operation {
+  return {
+    key: spec.key,
+    auth: spec.auth,
+    schema: spec.auth === 'public' ? spec.params : spec.params.extend({ token: z.string().max(200) }),
+    text: spec.text ?? false,
+    refusalField: spec.refusalField ?? 'msg',
+    // The dispatcher builds the context that `auth` asks for and parses `params` with `schema` before this runs.
+    run: (ctx, params) => spec.handler(ctx as ContextFor<A>, params as z.output<P>),
+  };
+}

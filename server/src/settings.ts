@@ -1,0 +1,187 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: server/src/settings.ts lives two folders below it. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export const CURRENCIES = ['TRY', 'USD', 'EUR'] as const;
+export type Currency = (typeof CURRENCIES)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: the SQLite file <dataDir>/zelvio.sqlite. Otherwise a postgres:// address. */
+  databaseUrl: string;
+  webRoot: string;
+  languagesDir: string;
+  helpDir: string;
+  publicUrl: string;
+  logLevel: string;
+  maxBodyBytes: number;
+  maxPictureBytes: number;
+  maxPictureMegapixels: number;
+  /** Values that seed the operator's settings table on first start; the table wins afterwards. */
+  commissionPercent: number;
+  minPayout: Record<Currency, number>;
+  /** Units of TRY per unit of USD and EUR, seeding the exchange-rate table on first start. */
+  tryPerUsd: string;
+  tryPerEur: string;
+  opentokApiKey: string;
+  opentokApiSecret: string;
+  oneSignalAppId: string;
+  oneSignalRestKey: string;
+  smtpUrl: string;
+  playPackageName: string;
+  playServiceAccountFile: string;
+  instagramHost: string;
+}
+
+export interface SettingDoc {
+  name: string;
+  /** The value used when the variable is unset or blank; "<repo>" stands for the repository root. */
+  default: string;
+  meaning: string;
+  /** Secret values are never printed or logged. */
+  secret?: true;
+}
+
+function doc(name: string, defaultValue: string, meaning: string, secret?: true): SettingDoc {
+  return secret ? { name, default: defaultValue, meaning, secret } : { name, default: defaultValue, meaning };
+}
+
+/** Every setting, as documented for operators (copied into the README). */
+export const SETTINGS_TABLE = {
+  port: doc('ZELVIO_PORT', '8080', 'TCP port the server listens on.'),
+  host: doc('ZELVIO_HOST', '0.0.0.0', 'Address the server binds to.'),
+  dataDir: doc('ZELVIO_DATA_DIR', '<repo>/data', 'Folder of the SQLite file and the media files (created when missing).'),
+  databaseUrl: doc(
+    'ZELVIO_DATABASE_URL',
+    '',
+    'Empty: the SQLite file <data>/zelvio.sqlite in WAL mode. A postgres://user:pass@host/db address: PostgreSQL.',
+    true,
+  ),
+  webRoot: doc('ZELVIO_WEB_ROOT', '<repo>/app/dist', 'Folder of the web build served at /.'),
+  languagesDir: doc('ZELVIO_LANGUAGES_DIR', '<repo>/server/languages', 'Folder of languages.json and the language files.'),
+  helpDir: doc('ZELVIO_HELP_DIR', '<repo>/server/public/help', 'Folder of the help pages served at /api/help/.'),
+  publicUrl: doc('ZELVIO_PUBLIC_URL', '', 'Address printed at start-up; empty prints http://localhost:<port>/.'),
+  logLevel: doc('ZELVIO_LOG_LEVEL', 'info', 'Log level: fatal, error, warn, info, debug, trace or silent.'),
+  maxBodyBytes: doc(
+    'ZELVIO_MAX_BODY_BYTES',
+    '6291456',
+    'Largest accepted request body in bytes (pictures travel inside it as Base64).',
+  ),
+  maxPictureBytes: doc('ZELVIO_MAX_PICTURE_BYTES', '3145728', 'Largest accepted picture, in bytes of JPEG data.'),
+  maxPictureMegapixels: doc('ZELVIO_MAX_PICTURE_MEGAPIXELS', '12', 'Largest accepted picture resolution in megapixels.'),
+  commissionPercent: doc(
+    'ZELVIO_COMMISSION_PERCENT',
+    '25',
+    'Platform commission in percent (0..100); seeds the settings table on the first start.',
+  ),
+  minPayoutTry: doc(
+    'ZELVIO_MIN_PAYOUT_TRY',
+    '500.00',
+    'Smallest payout a callee earning in TRY may request; seeds the settings table on the first start.',
+  ),
+  minPayoutUsd: doc('ZELVIO_MIN_PAYOUT_USD', '20.00', 'Smallest payout for USD earnings; seeds the settings table.'),
+  minPayoutEur: doc('ZELVIO_MIN_PAYOUT_EUR', '20.00', 'Smallest payout for EUR earnings; seeds the settings table.'),
+  tryPerUsd: doc('ZELVIO_TRY_PER_USD', '40', 'TRY per USD; seeds the exchange-rate table on the first start.'),
+  tryPerEur: doc('ZELVIO_TRY_PER_EUR', '46', 'TRY per EUR; seeds the exchange-rate table on the first start.'),
+  opentokApiKey: doc('ZELVIO_OPENTOK_API_KEY', '', 'OpenTok project key. Empty: the built-in live-session relay.'),
+  opentokApiSecret: doc('ZELVIO_OPENTOK_API_SECRET', '', 'OpenTok project secret.', true),
+  oneSignalAppId: doc('ZELVIO_ONESIGNAL_APP_ID', '', 'OneSignal app id. Empty: pushes are written to the log.'),
+  oneSignalRestKey: doc('ZELVIO_ONESIGNAL_REST_KEY', '', 'OneSignal REST API key.', true),
+  smtpUrl: doc(
+    'ZELVIO_SMTP_URL',
+    '',
+    'smtp(s)://user:pass@host:port for outgoing mail. Empty: mails are written to <data>/outbox.',
+    true,
+  ),
+  playPackageName: doc(
+    'ZELVIO_PLAY_PACKAGE_NAME',
+    '',
+    'Android package name for Google Play purchase checks. Empty: the built-in dev store.',
+  ),
+  playServiceAccountFile: doc(
+    'ZELVIO_PLAY_SERVICE_ACCOUNT_FILE',
+    '',
+    'Path of the Google service-account JSON key for the Play purchase checks.',
+  ),
+  instagramHost: doc('ZELVIO_INSTAGRAM_HOST', '', 'Instagram web host (scheme and host). Empty: the built-in stand-in host.'),
+} as const satisfies Record<string, SettingDoc>;
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, setting: SettingDoc): string {
+  const value = env[setting.name]?.trim();
+  return value ? value : setting.default.replace('<repo>', REPO_ROOT.replace(/[\\/]$/, ''));
+}
+
+function integer(env: Env, setting: SettingDoc, min: number, max: number): number {
+  const raw = text(env, setting);
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${setting.name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** An amount such as "500" or "20.50", returned in hundredths. */
+function amount(env: Env, setting: SettingDoc): number {
+  const raw = text(env, setting);
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw);
+  if (!match) throw new SettingsError(`${setting.name} must be an amount like 20 or 20.50, got "${raw}"`);
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+function rate(env: Env, setting: SettingDoc): string {
+  const raw = text(env, setting);
+  if (!/^\d{1,6}(\.\d{1,6})?$/.test(raw) || Number(raw) <= 0) {
+    throw new SettingsError(`${setting.name} must be a positive number like 40 or 38.75, got "${raw}"`);
+  }
+  return raw;
+}
+
+function folder(env: Env, setting: SettingDoc): string {
+  return path.resolve(text(env, setting));
+}
+
+/** Reads every setting from the environment; a malformed value stops the start with a clear message. */
+export function loadSettings(env: Env = process.env): Settings {
+  const t = SETTINGS_TABLE;
+  return {
+    port: integer(env, t.port, 0, 65535),
+    host: text(env, t.host),
+    dataDir: folder(env, t.dataDir),
+    databaseUrl: text(env, t.databaseUrl),
+    webRoot: folder(env, t.webRoot),
+    languagesDir: folder(env, t.languagesDir),
+    helpDir: folder(env, t.helpDir),
+    publicUrl: text(env, t.publicUrl),
+    logLevel: text(env, t.logLevel),
+    maxBodyBytes: integer(env, t.maxBodyBytes, 1024, 1024 * 1024 * 1024),
+    maxPictureBytes: integer(env, t.maxPictureBytes, 1024, 1024 * 1024 * 1024),
+    maxPictureMegapixels: integer(env, t.maxPictureMegapixels, 1, 100),
+    commissionPercent: integer(env, t.commissionPercent, 0, 100),
+    minPayout: { TRY: amount(env, t.minPayoutTry), USD: amount(env, t.minPayoutUsd), EUR: amount(env, t.minPayoutEur) },
+    tryPerUsd: rate(env, t.tryPerUsd),
+    tryPerEur: rate(env, t.tryPerEur),
+    opentokApiKey: text(env, t.opentokApiKey),
+    opentokApiSecret: text(env, t.opentokApiSecret),
+    oneSignalAppId: text(env, t.oneSignalAppId),
+    oneSignalRestKey: text(env, t.oneSignalRestKey),
+    smtpUrl: text(env, t.smtpUrl),
+    playPackageName: text(env, t.playPackageName),
+    playServiceAccountFile: text(env, t.playServiceAccountFile),
+    instagramHost: text(env, t.instagramHost),
+  };
+}
+
+/** The settings table as Markdown, for the README. */
+export function settingsMarkdown(): string {
+  const rows = Object.values(SETTINGS_TABLE).map(
+    (s: SettingDoc) => `| \`${s.name}\` | ${s.default === '' ? '(empty)' : `\`${s.default}\``} | ${s.meaning} |`,
+  );
+  return ['| Variable | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
+}
