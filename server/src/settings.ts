@@ -54,7 +54,11 @@ function doc(name: string, defaultValue: string, meaning: string, secret?: true)
 export const SETTINGS_TABLE = {
   port: doc('ZELVIO_PORT', '8080', 'TCP port the server listens on.'),
   host: doc('ZELVIO_HOST', '0.0.0.0', 'Address the server binds to.'),
-  dataDir: doc('ZELVIO_DATA_DIR', '<repo>/data', 'Folder of the SQLite file and the media files (created when missing).'),
+  dataDir: doc(
+    'ZELVIO_DATA_DIR',
+    '<repo>/data',
+    'Folder of the SQLite file and the media files (created when missing).',
+  ),
   databaseUrl: doc(
     'ZELVIO_DATABASE_URL',
     '',
@@ -62,17 +66,37 @@ export const SETTINGS_TABLE = {
     true,
   ),
   webRoot: doc('ZELVIO_WEB_ROOT', '<repo>/app/dist', 'Folder of the web build served at /.'),
-  languagesDir: doc('ZELVIO_LANGUAGES_DIR', '<repo>/server/languages', 'Folder of languages.json and the language files.'),
-  helpDir: doc('ZELVIO_HELP_DIR', '<repo>/server/public/help', 'Folder of the help pages served at /api/help/.'),
-  publicUrl: doc('ZELVIO_PUBLIC_URL', '', 'Address printed at start-up; empty prints http://localhost:<port>/.'),
+  languagesDir: doc(
+    'ZELVIO_LANGUAGES_DIR',
+    '<repo>/server/languages',
+    'Folder of languages.json and the language files.',
+  ),
+  helpDir: doc(
+    'ZELVIO_HELP_DIR',
+    '<repo>/server/public/help',
+    'Folder of the help pages served at /api/help/.',
+  ),
+  publicUrl: doc(
+    'ZELVIO_PUBLIC_URL',
+    '',
+    'Address printed at start-up; empty prints http://localhost:<port>/.',
+  ),
   logLevel: doc('ZELVIO_LOG_LEVEL', 'info', 'Log level: fatal, error, warn, info, debug, trace or silent.'),
   maxBodyBytes: doc(
     'ZELVIO_MAX_BODY_BYTES',
     '6291456',
     'Largest accepted request body in bytes (pictures travel inside it as Base64).',
   ),
-  maxPictureBytes: doc('ZELVIO_MAX_PICTURE_BYTES', '3145728', 'Largest accepted picture, in bytes of JPEG data.'),
-  maxPictureMegapixels: doc('ZELVIO_MAX_PICTURE_MEGAPIXELS', '12', 'Largest accepted picture resolution in megapixels.'),
+  maxPictureBytes: doc(
+    'ZELVIO_MAX_PICTURE_BYTES',
+    '3145728',
+    'Largest accepted picture, in bytes of JPEG data.',
+  ),
+  maxPictureMegapixels: doc(
+    'ZELVIO_MAX_PICTURE_MEGAPIXELS',
+    '12',
+    'Largest accepted picture resolution in megapixels.',
+  ),
   commissionPercent: doc(
     'ZELVIO_COMMISSION_PERCENT',
     '25',
@@ -83,13 +107,37 @@ export const SETTINGS_TABLE = {
     '500.00',
     'Smallest payout a callee earning in TRY may request; seeds the settings table on the first start.',
   ),
-  minPayoutUsd: doc('ZELVIO_MIN_PAYOUT_USD', '20.00', 'Smallest payout for USD earnings; seeds the settings table.'),
-  minPayoutEur: doc('ZELVIO_MIN_PAYOUT_EUR', '20.00', 'Smallest payout for EUR earnings; seeds the settings table.'),
-  tryPerUsd: doc('ZELVIO_TRY_PER_USD', '40', 'TRY per USD; seeds the exchange-rate table on the first start.'),
-  tryPerEur: doc('ZELVIO_TRY_PER_EUR', '46', 'TRY per EUR; seeds the exchange-rate table on the first start.'),
-  opentokApiKey: doc('ZELVIO_OPENTOK_API_KEY', '', 'OpenTok project key. Empty: the built-in live-session relay.'),
+  minPayoutUsd: doc(
+    'ZELVIO_MIN_PAYOUT_USD',
+    '20.00',
+    'Smallest payout for USD earnings; seeds the settings table.',
+  ),
+  minPayoutEur: doc(
+    'ZELVIO_MIN_PAYOUT_EUR',
+    '20.00',
+    'Smallest payout for EUR earnings; seeds the settings table.',
+  ),
+  tryPerUsd: doc(
+    'ZELVIO_TRY_PER_USD',
+    '40',
+    'TRY per USD; seeds the exchange-rate table on the first start.',
+  ),
+  tryPerEur: doc(
+    'ZELVIO_TRY_PER_EUR',
+    '46',
+    'TRY per EUR; seeds the exchange-rate table on the first start.',
+  ),
+  opentokApiKey: doc(
+    'ZELVIO_OPENTOK_API_KEY',
+    '',
+    'OpenTok project key. Empty: the built-in live-session relay.',
+  ),
   opentokApiSecret: doc('ZELVIO_OPENTOK_API_SECRET', '', 'OpenTok project secret.', true),
-  oneSignalAppId: doc('ZELVIO_ONESIGNAL_APP_ID', '', 'OneSignal app id. Empty: pushes are written to the log.'),
+  oneSignalAppId: doc(
+    'ZELVIO_ONESIGNAL_APP_ID',
+    '',
+    'OneSignal app id. Empty: pushes are written to the log.',
+  ),
   oneSignalRestKey: doc('ZELVIO_ONESIGNAL_REST_KEY', '', 'OneSignal REST API key.', true),
   smtpUrl: doc(
     'ZELVIO_SMTP_URL',
@@ -107,7 +155,11 @@ export const SETTINGS_TABLE = {
     '',
     'Path of the Google service-account JSON key for the Play purchase checks.',
   ),
-  instagramHost: doc('ZELVIO_INSTAGRAM_HOST', '', 'Instagram web host (scheme and host). Empty: the built-in stand-in host.'),
+  instagramHost: doc(
+    'ZELVIO_INSTAGRAM_HOST',
+    '',
+    'Instagram web host (scheme and host). Empty: the built-in stand-in host.',
+  ),
 } as const satisfies Record<string, SettingDoc>;
 
 export class SettingsError extends Error {}
@@ -164,7 +216,11 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPictureBytes: integer(env, t.maxPictureBytes, 1024, 1024 * 1024 * 1024),
     maxPictureMegapixels: integer(env, t.maxPictureMegapixels, 1, 100),
     commissionPercent: integer(env, t.commissionPercent, 0, 100),
-    minPayout: { TRY: amount(env, t.minPayoutTry), USD: amount(env, t.minPayoutUsd), EUR: amount(env, t.minPayoutEur) },
+    minPayout: {
+      TRY: amount(env, t.minPayoutTry),
+      USD: amount(env, t.minPayoutUsd),
+      EUR: amount(env, t.minPayoutEur),
+    },
     tryPerUsd: rate(env, t.tryPerUsd),
     tryPerEur: rate(env, t.tryPerEur),
     opentokApiKey: text(env, t.opentokApiKey),
@@ -181,7 +237,8 @@ export function loadSettings(env: Env = process.env): Settings {
 /** The settings table as Markdown, for the README. */
 export function settingsMarkdown(): string {
   const rows = Object.values(SETTINGS_TABLE).map(
-    (s: SettingDoc) => `| \`${s.name}\` | ${s.default === '' ? '(empty)' : `\`${s.default}\``} | ${s.meaning} |`,
+    (s: SettingDoc) =>
+      `| \`${s.name}\` | ${s.default === '' ? '(empty)' : `\`${s.default}\``} | ${s.meaning} |`,
   );
   return ['| Variable | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
 }

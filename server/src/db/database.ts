@@ -24,7 +24,9 @@ const PG_INT8 = 20;
 /** PostgreSQL sends bigint (and count(*)) as text; our amounts fit a JavaScript number exactly. */
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === PG_INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === PG_INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 function sqliteDialect(settings: Settings): SqliteDialect {
@@ -38,7 +40,9 @@ function sqliteDialect(settings: Settings): SqliteDialect {
 }
 
 function postgresDialect(settings: Settings): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes }) });
+  return new PostgresDialect({
+    pool: new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes }),
+  });
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -51,7 +55,9 @@ export function openDatabase(settings: Settings): DatabaseHandle {
     throw new Error('ZELVIO_DATABASE_URL must be empty (SQLite) or a postgres:// address');
   }
   const dialect: Dialect = settings.databaseUrl === '' ? 'sqlite' : 'postgres';
-  const db = new Kysely<DB>({ dialect: dialect === 'sqlite' ? sqliteDialect(settings) : postgresDialect(settings) });
+  const db = new Kysely<DB>({
+    dialect: dialect === 'sqlite' ? sqliteDialect(settings) : postgresDialect(settings),
+  });
   return {
     db,
     dialect,

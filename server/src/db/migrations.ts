@@ -39,7 +39,11 @@ async function initialSchema(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('users_email').on('users').column('email').execute();
   await db.schema.createIndex('users_push_id').on('users').column('push_id').execute();
-  await db.schema.createIndex('users_type_available').on('users').columns(['user_type', 'available']).execute();
+  await db.schema
+    .createIndex('users_type_available')
+    .on('users')
+    .columns(['user_type', 'available'])
+    .execute();
 
   await db.schema
     .createTable('sessions')
@@ -105,7 +109,11 @@ async function initialSchema(db: AnyDb): Promise<void> {
     .unique()
     .where(sql.ref('status'), '=', 'waiting')
     .execute();
-  await db.schema.createIndex('call_requests_callee').on('call_requests').columns(['callee_id', 'status']).execute();
+  await db.schema
+    .createIndex('call_requests_callee')
+    .on('call_requests')
+    .columns(['callee_id', 'status'])
+    .execute();
 
   await db.schema
     .createTable('blocks')
@@ -140,7 +148,11 @@ async function initialSchema(db: AnyDb): Promise<void> {
     .addPrimaryKeyConstraint('messages_pk', ['chat_id', 'seq'])
     .execute();
   // The unread counter is polled every few seconds by both homes.
-  await db.schema.createIndex('messages_unread').on('messages').columns(['recipient_id', 'read_at']).execute();
+  await db.schema
+    .createIndex('messages_unread')
+    .on('messages')
+    .columns(['recipient_id', 'read_at'])
+    .execute();
 
   await db.schema
     .createTable('payout_requests')

@@ -2,7 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
 
-const entry = z.object({ dil_isim: z.string().min(1), dosya_isim: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) });
+const entry = z.object({
+  dil_isim: z.string().min(1),
+  dosya_isim: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/),
+});
 export type LanguageEntry = z.infer<typeof entry>;
 
 /**

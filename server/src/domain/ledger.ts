@@ -51,7 +51,11 @@ export async function post(trx: Transaction<DB>, entry: LedgerEntry): Promise<Po
     .returning('balance')
     .executeTakeFirst();
   if (!updated) {
-    const exists = await trx.selectFrom('users').select('id').where('id', '=', entry.userId).executeTakeFirst();
+    const exists = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', entry.userId)
+      .executeTakeFirst();
     if (!exists) throw new Error(`ledger posting for a missing user`);
     throw new Refusal('balanceTooLow');
   }

@@ -7,7 +7,10 @@ export const NICKNAME_MAX_LENGTH = 30;
  * I of Turkish folded together so that "Işık", "ışık" and "ISIK" cannot be told apart by case alone.
  */
 export function nameKey(name: string): string {
-  return name.normalize('NFKC').replace(/[İIıi]/g, 'i').toLowerCase();
+  return name
+    .normalize('NFKC')
+    .replace(/[İIıi]/g, 'i')
+    .toLowerCase();
 }
 
 /** Why a nickname cannot be used, checked in the order the app checks it, or null when it is fine. */

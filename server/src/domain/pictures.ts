@@ -97,7 +97,8 @@ function applyOrientation(image: Rgba, orientation: number): Rgba {
  * the sender's file but its pixels: no EXIF (GPS position, device), no comments, no data hidden after the image.
  */
 export function sanitizeJpeg(bytes: Buffer, limits: PictureLimits): Buffer {
-  if (bytes.length > limits.maxBytes) throw new Refusal('pictureTooLarge', { max: byteSize(limits.maxBytes) });
+  if (bytes.length > limits.maxBytes)
+    throw new Refusal('pictureTooLarge', { max: byteSize(limits.maxBytes) });
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new Refusal('pictureNotJpeg');
   }
@@ -117,7 +118,8 @@ export function sanitizeJpeg(bytes: Buffer, limits: PictureLimits): Buffer {
   }
   if (decoded.width < 1 || decoded.height < 1) throw new Refusal('pictureUnreadable');
   const upright = applyOrientation(decoded, exifOrientation(decoded.exifBuffer));
-  return jpeg.encode(upright, QUALITY).data;
+  // Only the pixels go to the encoder: given the decoded object, jpeg-js would write its EXIF block back.
+  return jpeg.encode({ width: upright.width, height: upright.height, data: upright.data }, QUALITY).data;
 }
 
 /** Names the server gives to stored pictures; nothing else is ever read from or deleted in the media folder. */

@@ -32,6 +32,10 @@ export async function findSession(trx: Transaction<DB>, token: string): Promise<
 
 /** Records a sign of life of the session and its user. */
 export async function touchSession(trx: Transaction<DB>, signedIn: SignedIn, now: string): Promise<void> {
-  await trx.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', signedIn.tokenHash).execute();
+  await trx
+    .updateTable('sessions')
+    .set({ last_seen_at: now })
+    .where('token_hash', '=', signedIn.tokenHash)
+    .execute();
   await trx.updateTable('users').set({ last_seen_at: now }).where('id', '=', signedIn.user.id).execute();
 }

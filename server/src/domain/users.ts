@@ -30,7 +30,9 @@ export async function createCaller(trx: Transaction<DB>, caller: NewCaller): Pro
   const key = nameKey(caller.nickname);
   const taken = await trx.selectFrom('users').select('id').where('nickname_key', '=', key).executeTakeFirst();
   if (taken) throw new Refusal('nicknameTaken');
-  if (await trx.selectFrom('users').select('id').where('device_id', '=', caller.deviceId).executeTakeFirst()) {
+  if (
+    await trx.selectFrom('users').select('id').where('device_id', '=', caller.deviceId).executeTakeFirst()
+  ) {
     throw new Refusal('deviceAlreadyRegistered');
   }
   const currency = parseCurrency(caller.currency);

@@ -25,6 +25,9 @@ export function registerFileRoutes(app: FastifyInstance, settings: Settings, med
     const contents = file ? await fs.readFile(file).catch(() => null) : null;
     if (!contents) return notFound(reply);
     // A name is never reused for other contents, so the picture may be cached for good.
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(contents);
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(contents);
   });
 }

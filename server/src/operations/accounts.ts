@@ -16,7 +16,11 @@ export const operations = [
     async handler(ctx, { uniqid }) {
       const caller = await findCallerByDevice(ctx.db, uniqid);
       if (!caller) throw new Refusal('deviceNotRegistered');
-      return { result: 1, token: await startSession(ctx.db, caller.id, ctx.now), user_type: USER_TYPE.caller };
+      return {
+        result: 1,
+        token: await startSession(ctx.db, caller.id, ctx.now),
+        user_type: USER_TYPE.caller,
+      };
     },
   }),
 

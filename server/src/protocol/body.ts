@@ -1,7 +1,8 @@
 import type { Readable } from 'node:stream';
 
 /** What the body reader hands to the routes instead of a parsed body. */
-export type RawBody = { kind: 'complete'; bytes: Buffer } | { kind: 'tooLarge'; languageHint: string | undefined };
+export type RawBody =
+  { kind: 'complete'; bytes: Buffer } | { kind: 'tooLarge'; languageHint: string | undefined };
 
 const HINT_WINDOW = 2048;
 /** Past this many times the limit the reader stops waiting for the end of an oversized body. */

@@ -8,7 +8,14 @@ import { Refusal } from '../domain/refusal.js';
 import { findSession } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
 import { languageHint, type RawBody } from './body.js';
-import { byteSize, languageOf, message, type Language, type MessageKey, type MessageVars } from './messages.js';
+import {
+  byteSize,
+  languageOf,
+  message,
+  type Language,
+  type MessageKey,
+  type MessageVars,
+} from './messages.js';
 import type { Operation, PublicContext, RequestMedia, SignedInContext } from './operation.js';
 import { redactParams } from './redact.js';
 
@@ -68,7 +75,10 @@ class RequestFiles implements RequestMedia {
   ) {}
 
   async storePicture(base64: string): Promise<string> {
-    const limits = { maxBytes: this.settings.maxPictureBytes, maxMegapixels: this.settings.maxPictureMegapixels };
+    const limits = {
+      maxBytes: this.settings.maxPictureBytes,
+      maxMegapixels: this.settings.maxPictureMegapixels,
+    };
     const clean = sanitizeJpeg(decodeBase64Picture(base64, limits), limits);
     const name = await this.store.save(clean);
     this.written.push(name);
@@ -123,7 +133,9 @@ async function runOperation(
     });
     for (const name of files.toRemove) afterCommit.push(() => deps.media.remove(name));
     for (const task of afterCommit) {
-      await task().catch((err: unknown) => log.error({ err, operation: operation.key }, 'after-commit task failed'));
+      await task().catch((err: unknown) =>
+        log.error({ err, operation: operation.key }, 'after-commit task failed'),
+      );
     }
     return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
   } catch (error) {
@@ -141,7 +153,10 @@ export async function handleService(
   log: FastifyBaseLogger,
 ): Promise<ServiceAnswer> {
   if (body?.kind === 'tooLarge') {
-    return refusal('msg', message(languageOf(body.languageHint), 'bodyTooLarge', { max: byteSize(deps.settings.maxBodyBytes) }));
+    return refusal(
+      'msg',
+      message(languageOf(body.languageHint), 'bodyTooLarge', { max: byteSize(deps.settings.maxBodyBytes) }),
+    );
   }
   const envelope = body ? parseEnvelope(body.bytes) : null;
   if (!envelope) {

@@ -36,7 +36,10 @@ const MESSAGES = {
     tr: 'Bu cihaza bağlı bir hesap bulunamadı.',
     en: 'No account is registered for this device.',
   },
-  deviceAlreadyRegistered: { tr: 'Bu cihazda zaten bir hesap var.', en: 'This device already has an account.' },
+  deviceAlreadyRegistered: {
+    tr: 'Bu cihazda zaten bir hesap var.',
+    en: 'This device already has an account.',
+  },
   nicknameEmpty: { tr: 'Lütfen bir rumuz girin.', en: 'Please enter a nickname.' },
   nicknameTooLong: {
     tr: 'Rumuz en fazla {max} karakter olabilir.',

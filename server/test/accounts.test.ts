@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/domain/passwords.js';
+import { tokenHash } from '../src/domain/ids.js';
+import { base64, makeJpeg } from './jpegs.js';
+import { insertCallee, registerCaller, startTestServer, userIdOf, type TestServer } from './harness.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await registerCaller(server, { rumuz: 'Işıl', uniqid: 'device-isil' });
+});
+
+afterAll(() => server.close());
+
+function registration(overrides: Record<string, unknown>) {
+  return {
+    rumuz: 'yeni',
+    resim: null,
+    uniqid: `device-${Math.random()}`,
+    dil: 'tr',
+    parabirimi: 'USD',
+    ...overrides,
+  };
+}
+
+describe('uyeTamamla1', () => {
+  it('creates a caller with a zero balance in the device currency, and signs the device in', async () => {
+    const answer = await server.call(
+      'uyeTamamla1',
+      registration({ rumuz: 'Mert_34', uniqid: 'device-mert' }),
+    );
+    expect(answer.json).toEqual({ result: 1, token: expect.stringMatching(/^[0-9a-f]{64}$/) });
+
+    const user = await server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('device_id', '=', 'device-mert')
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({
+      user_type: 0,
+      nickname: 'Mert_34',
+      currency: 'USD',
+      balance: 0,
+      avatar: '',
+    });
+    const session = await server.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    // Only the hash of the token is kept.
+    expect(session.token_hash).toBe(tokenHash(String(answer.json?.token)));
+
+    const profile = await server.call('profilbilgicek', { token: answer.json?.token });
+    expect(profile.json).toMatchObject({ result: 1, kadi: 'Mert_34', bakiye: '0.00', parabirimi: 'USD' });
+  });
+
+  it('stores the photo under a generated name and serves it', async () => {
+    const answer = await server.call(
+      'uyeTamamla1',
+      registration({ rumuz: 'resimli', uniqid: 'device-photo', resim: base64(makeJpeg(40, 30)) }),
+    );
+    expect(answer.json?.result).toBe(1);
+    const profile = await server.call('profilbilgicek', { token: answer.json?.token });
+    const avatar = String(profile.json?.avatar);
+    expect(avatar).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const picture = await server.app.inject({ method: 'GET', url: `/api/service/data/${avatar}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['exactly 30 characters', 'b'.repeat(30)],
+    ['15 emoji, 30 UTF-16 units', '😀'.repeat(15)],
+    ['Turkish letters', 'Gülşen_ığdır'],
+  ])('accepts a nickname of %s', async (_name, rumuz) => {
+    const answer = await server.call('uyeTamamla1', registration({ rumuz }));
+    expect(answer.json?.result).toBe(1);
+  });
+
+  it.each([
+    ['an empty nickname', { rumuz: '' }, 'Please enter a nickname.'],
+    ['31 characters', { rumuz: 'c'.repeat(31) }, 'A nickname can have at most 30 characters.'],
+    ['16 emoji, 32 UTF-16 units', { rumuz: '😀'.repeat(16) }, 'A nickname can have at most 30 characters.'],
+    ['a space at the end', { rumuz: 'ahmet ' }, 'A nickname cannot contain spaces.'],
+    ['a space at the start', { rumuz: ' ahmet' }, 'A nickname cannot contain spaces.'],
+    ['a tab inside', { rumuz: 'ah\tmet' }, 'A nickname cannot contain spaces.'],
+    ['a no-break space', { rumuz: 'ah\u00a0met' }, 'A nickname cannot contain spaces.'],
+    ['a zero-width space', { rumuz: 'ah\u200bmet' }, 'A nickname cannot contain invisible characters.'],
+    ['a nickname taken in other letter case', { rumuz: 'IŞIL' }, 'This nickname is already taken.'],
+    [
+      'a nickname taken with the dotted/dotless i swapped',
+      { rumuz: 'İşil' },
+      'This nickname is already taken.',
+    ],
+    [
+      'a device that already has an account',
+      { uniqid: 'device-isil', rumuz: 'baska' },
+      'This device already has an account.',
+    ],
+    ['an unknown currency', { parabirimi: 'GBP' }, 'Invalid currency: it must be TRY, USD or EUR.'],
+    ['a currency in lower case', { parabirimi: 'try' }, 'Invalid currency: it must be TRY, USD or EUR.'],
+    ['a picture that is not Base64', { resim: 'not base64!' }, 'The picture must be a JPEG image.'],
+    [
+      'a picture that is not a JPEG',
+      { resim: base64(Buffer.from('GIF89a-----')) },
+      'The picture must be a JPEG image.',
+    ],
+    [
+      'a broken JPEG',
+      { resim: base64(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)])) },
+      'The picture could not be read.',
+    ],
+    ['a missing device id', { uniqid: undefined }, 'Missing parameter: uniqid.'],
+    ['an empty device id', { uniqid: '' }, 'Invalid parameter: uniqid.'],
+    ['a nickname that is not a text', { rumuz: 12 }, 'Invalid parameter: rumuz.'],
+  ])('refuses %s in errr, creating nothing', async (_name, overrides, expected) => {
+    const before = await server.snapshot();
+    const answer = await server.call('uyeTamamla1', registration({ ...overrides, dil: 'en' }));
+    expect(answer.json).toEqual({ result: 0, errr: expected });
+    expect(await server.snapshot()).toEqual(before);
+  });
+
+  it('words the refusal in Turkish for a Turkish user', async () => {
+    const answer = await server.call('uyeTamamla1', registration({ rumuz: 'iki kelime', dil: 'tr' }));
+    expect(answer.json).toEqual({ result: 0, errr: 'Rumuz boşluk içeremez.' });
+  });
+});
+
+describe('girisyap1', () => {
+  it('signs a registered device in with a new session', async () => {
+    const userId = await userIdOf(server, 'device-isil');
+    const sessions = async () =>
+      (await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute())
+        .length;
+    const before = await sessions();
+    const answer = await server.call('girisyap1', { uniqid: 'device-isil' });
+    expect(answer.json).toEqual({ result: 1, token: expect.stringMatching(/^[0-9a-f]{64}$/), user_type: 0 });
+    expect(await sessions()).toBe(before + 1);
+    const profile = await server.call('profilbilgicek', { token: answer.json?.token });
+    expect(profile.json).toMatchObject({ result: 1, id: userId, kadi: 'Işıl' });
+  });
+
+  it('answers result 0 with a message for a device without an account', async () => {
+    const before = await server.snapshot();
+    const answer = await server.call('girisyap1', { uniqid: 'device-unknown', dil: 'en' });
+    expect(answer.json).toEqual({ result: 0, msg: 'No account is registered for this device.' });
+    expect(await server.snapshot()).toEqual(before);
+  });
+});
+
+describe('sifreguncelle', () => {
+  it.each([
+    ['five characters', 'abc12', 'The password must have at least 6 characters.'],
+    ['five characters with punctuation', 'ab.12', 'The password must have at least 6 characters.'],
+    ['a Turkish letter', 'şifre12', 'The password may contain only the letters A-Z, a-z and the digits 0-9.'],
+    ['a blank', 'abc 123', 'The password may contain only the letters A-Z, a-z and the digits 0-9.'],
+    ['a symbol', 'abc123!', 'The password may contain only the letters A-Z, a-z and the digits 0-9.'],
+  ])('refuses a password with %s', async (_name, password, expected) => {
+    const token = await registerCaller(server, {
+      rumuz: `pw${Math.floor(Math.random() * 1e9)}`,
+      uniqid: `pw-${password}`,
+    });
+    const before = await server.snapshot();
+    const answer = await server.call('sifreguncelle', { token, password, dil: 'en' });
+    expect(answer.json).toEqual({ result: 0, msg: expected });
+    expect(await server.snapshot()).toEqual(before);
+  });
+
+  it.each(['caller', 'callee'] as const)('stores a salted scrypt hash for a %s', async (role) => {
+    const token =
+      role === 'caller'
+        ? await registerCaller(server, { rumuz: 'sifreci', uniqid: 'device-pw' })
+        : (await insertCallee(server, { username: 'sifreli' })).token;
+    const answer = await server.call('sifreguncelle', { token, password: 'Abc123xyz' });
+    expect(answer.json).toEqual({ result: 1 });
+    const user = await server.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('users.password_hash')
+      .where('sessions.token_hash', '=', tokenHash(token))
+      .executeTakeFirstOrThrow();
+    expect(user.password_hash).not.toContain('Abc123xyz');
+    expect(await verifyPassword('Abc123xyz', user.password_hash)).toBe(true);
+    expect(await verifyPassword('Abc123xyZ', user.password_hash)).toBe(false);
+  });
+});
+
+describe('oneidisle', () => {
+  const pushIdOf = async (deviceId: string) =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('push_id')
+        .where('device_id', '=', deviceId)
+        .executeTakeFirstOrThrow()
+    ).push_id;
+
+  it('binds the player id to the user, taking it from an account the device used before', async () => {
+    const first = await registerCaller(server, { rumuz: 'ilkhesap', uniqid: 'push-1' });
+    const second = await registerCaller(server, { rumuz: 'ikincihesap', uniqid: 'push-2' });
+    const playerId = '1b2c3d4e-0000-4000-8000-123456789abc';
+    expect((await server.call('oneidisle', { token: first, uid: playerId })).json).toEqual({ result: 1 });
+    expect(await pushIdOf('push-1')).toBe(playerId);
+    await server.call('oneidisle', { token: second, uid: playerId });
+    expect(await pushIdOf('push-1')).toBeNull();
+    expect(await pushIdOf('push-2')).toBe(playerId);
+  });
+
+  it('works for a callee too', async () => {
+    const callee = await insertCallee(server, { username: 'pushlu' });
+    expect((await server.call('oneidisle', { token: callee.token, uid: 'callee-player' })).json).toEqual({
+      result: 1,
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['too long', 'p'.repeat(201)],
+    ['not a text', 5],
+  ])('refuses a player id that is %s', async (_name, uid) => {
+    const token = await registerCaller(server, {
+      rumuz: `push${String(uid).length}${typeof uid}`,
+      uniqid: `push-${_name}`,
+    });
+    const answer = await server.call('oneidisle', { token, uid, dil: 'en' });
+    expect(answer.json).toEqual({ result: 0, msg: 'Invalid parameter: uid.' });
+  });
+});

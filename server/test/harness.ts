@@ -1,0 +1,234 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { buildServer, SERVICE_PATH, type ServerOptions } from '../src/app.js';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
+import { USER_TYPE, type DB, type NewUser } from '../src/db/schema.js';
+import { newId } from '../src/domain/ids.js';
+import { startSession } from '../src/domain/sessions.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+/*
+ * A real server on a fresh temporary data folder with a real SQLite file (or, when ZELVIO_TEST_DATABASE_URL
+ * names a PostgreSQL server, a fresh database on it), driven through app.inject.
+ */
+
+/** Every table, so that snapshots cover the whole database (a new table must be added here to compile). */
+const TABLES: Record<keyof DB, true> = {
+  users: true,
+  sessions: true,
+  ledger: true,
+  calls: true,
+  call_requests: true,
+  blocks: true,
+  chats: true,
+  messages: true,
+  payout_requests: true,
+  packages: true,
+  purchases: true,
+  support_messages: true,
+  settings: true,
+  exchange_rates: true,
+  sign_in_attempts: true,
+  password_resets: true,
+};
+
+export const LANGUAGES = [
+  { dil_isim: 'Türkçe', dosya_isim: 'tr' },
+  { dil_isim: 'English', dosya_isim: 'en' },
+];
+
+export interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  text: string;
+  /** The parsed body; undefined when it is not JSON. */
+  json: Record<string, unknown> | undefined;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  database: DatabaseHandle;
+  db: Kysely<DB>;
+  root: string;
+  logs: string[];
+  /** Posts a raw body (text) or a value (sent as JSON) to the service endpoint. */
+  post(body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Posts an operation the way the app does: the key first with "", then the members in order. */
+  call(operation: string, params?: Record<string, unknown>): Promise<Answer>;
+  snapshot(): Promise<Record<string, string[]>>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions extends Omit<ServerOptions, 'database' | 'logStream'> {
+  env?: Record<string, string>;
+  /** Write a web build (index.html and one asset) into the web root. */
+  webBuild?: boolean;
+}
+
+async function writeFixtures(root: string, webBuild: boolean): Promise<void> {
+  const languages = path.join(root, 'languages');
+  await fs.mkdir(languages, { recursive: true });
+  await fs.writeFile(path.join(languages, 'languages.json'), JSON.stringify(LANGUAGES));
+  await fs.writeFile(path.join(languages, 'tr.json'), JSON.stringify([{ ok: 'Tamam' }, { sss: [] }]));
+  await fs.writeFile(path.join(languages, 'en.json'), JSON.stringify([{ ok: 'OK' }, { sss: [] }]));
+  // A file next to the list that is not listed in it: it must never be served.
+  await fs.writeFile(path.join(languages, 'secret.json'), JSON.stringify({ secret: true }));
+  const help = path.join(root, 'help');
+  await fs.mkdir(help, { recursive: true });
+  await fs.writeFile(path.join(help, 'index.html'), '<h1>Yardım</h1>');
+  if (webBuild) {
+    const web = path.join(root, 'web');
+    await fs.mkdir(web, { recursive: true });
+    await fs.writeFile(path.join(web, 'index.html'), '<!doctype html><div id="root">Zelvio</div>');
+    await fs.writeFile(path.join(web, 'app.js'), 'console.log("zelvio");');
+  }
+}
+
+/** A fresh PostgreSQL database for one test server, and a way to drop it again. */
+async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `zelvio_test_${newId()}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      await client.end();
+    },
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvio-test-'));
+  await writeFixtures(root, options.webBuild ?? false);
+  const adminUrl = process.env.ZELVIO_TEST_DATABASE_URL;
+  const postgres = adminUrl ? await freshPostgres(adminUrl) : undefined;
+  const settings = loadSettings({
+    ZELVIO_DATA_DIR: path.join(root, 'data'),
+    ZELVIO_LANGUAGES_DIR: path.join(root, 'languages'),
+    ZELVIO_HELP_DIR: path.join(root, 'help'),
+    ZELVIO_WEB_ROOT: path.join(root, 'web'),
+    ZELVIO_LOG_LEVEL: 'info',
+    ZELVIO_DATABASE_URL: postgres?.url ?? '',
+    ...options.env,
+  });
+  const database = openDatabase(settings);
+  await database.migrate();
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const app = await buildServer(settings, { ...options, database, logStream });
+
+  const post = async (body: unknown, headers: Record<string, string> = {}): Promise<Answer> => {
+    const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+    const response = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      headers: { accept: 'application/json', 'content-type': 'application/json', ...headers },
+      payload,
+    });
+    let json: Record<string, unknown> | undefined;
+    try {
+      json = JSON.parse(response.body) as Record<string, unknown>;
+    } catch {
+      json = undefined;
+    }
+    return { status: response.statusCode, headers: response.headers, text: response.body, json };
+  };
+
+  return {
+    app,
+    settings,
+    database,
+    db: database.db,
+    root,
+    logs,
+    post,
+    call: (operation, params = {}) => post({ [operation]: '', ...params }),
+    async snapshot() {
+      const result: Record<string, string[]> = {};
+      for (const table of Object.keys(TABLES) as (keyof DB)[]) {
+        const rows = await database.db.selectFrom(table).selectAll().execute();
+        result[table] = rows.map((row) => JSON.stringify(row)).sort();
+      }
+      result.media = await fs.readdir(path.join(settings.dataDir, 'media')).catch(() => []);
+      return result;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      await postgres?.drop();
+      await fs.rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a caller through the service and returns the session token. */
+export async function registerCaller(
+  server: TestServer,
+  params: { rumuz: string; uniqid: string; resim?: string | null; parabirimi?: string },
+): Promise<string> {
+  const answer = await server.call('uyeTamamla1', {
+    rumuz: params.rumuz,
+    resim: params.resim ?? null,
+    uniqid: params.uniqid,
+    dil: 'tr',
+    parabirimi: params.parabirimi ?? 'TRY',
+  });
+  if (answer.json?.result !== 1) throw new Error(`registration failed: ${answer.text}`);
+  return String(answer.json.token);
+}
+
+export async function userIdOf(server: TestServer, deviceId: string): Promise<string> {
+  const user = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('device_id', '=', deviceId)
+    .executeTakeFirstOrThrow();
+  return user.id;
+}
+
+/** A callee written straight into the database (their registration comes through Instagram), signed in. */
+export async function insertCallee(
+  server: TestServer,
+  fields: Partial<NewUser> & { username: string },
+): Promise<{ id: string; token: string }> {
+  const id = newId();
+  const now = new Date().toISOString();
+  await server.db
+    .insertInto('users')
+    .values({
+      id,
+      user_type: USER_TYPE.callee,
+      nickname: null,
+      nickname_key: null,
+      device_id: null,
+      email: `${fields.username}@example.com`,
+      password_hash: null,
+      currency: 'TRY',
+      fee: 500,
+      push_id: null,
+      created_at: now,
+      last_seen_at: now,
+      ...fields,
+    })
+    .execute();
+  const token = await server.db.transaction().execute((trx) => startSession(trx, id, now));
+  return { id, token };
+}

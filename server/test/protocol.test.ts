@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { ALL_OPERATIONS } from '../src/operations/index.js';
+import { defineOperation } from '../src/protocol/operation.js';
+import { base64, makeJpeg } from './jpegs.js';
+import { insertCallee, registerCaller, startTestServer, type TestServer } from './harness.js';
+
+const MAX_BODY = 200_000;
+
+/** Operations that exist only in this test: one that fails half-way, one with a text reply. */
+const failing = defineOperation({
+  key: 'yarimkalan',
+  auth: 'user',
+  params: z.object({ sifre: z.string(), resim: z.string(), dil: z.string().optional() }),
+  async handler(ctx, params) {
+    await ctx.media.storePicture(params.resim);
+    await ctx.db
+      .insertInto('support_messages')
+      .values({
+        id: 'x1',
+        user_id: ctx.user.id,
+        kind: 'support',
+        subject: 's',
+        message: 'm',
+        created_at: ctx.now,
+      })
+      .execute();
+    throw new Error(`disk full while saving for ${params.sifre}`);
+  },
+});
+const textReply = defineOperation({
+  key: 'metinyanit',
+  auth: 'public',
+  text: true,
+  params: z.object({ n: z.number() }),
+  async handler(_ctx, { n }) {
+    return `stored ${n}`;
+  },
+});
+
+let server: TestServer;
+let callerToken: string;
+let calleeToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    env: { ZELVIO_MAX_BODY_BYTES: String(MAX_BODY) },
+    operations: [...ALL_OPERATIONS, failing, textReply],
+  });
+  callerToken = await registerCaller(server, { rumuz: 'ayse', uniqid: 'device-ayse' });
+  calleeToken = (await insertCallee(server, { username: 'deniz' })).token;
+});
+
+afterAll(() => server.close());
+
+type Lang = 'tr' | 'en';
+
+interface BadInput {
+  name: string;
+  body: (dil: Lang) => unknown;
+  /** The member that carries the message. */
+  field?: 'msg' | 'errr';
+  expected: Record<Lang, RegExp>;
+}
+
+const badInputs: BadInput[] = [
+  {
+    name: 'a body that is not JSON',
+    body: (dil) => `{"girisyap1":"","dil":"${dil}","uniqid":`,
+    expected: { tr: /^Geçersiz istek/, en: /^Invalid request/ },
+  },
+  {
+    name: 'a JSON array',
+    body: (dil) => JSON.stringify([{ girisyap1: '', dil }]),
+    expected: { tr: /^Geçersiz istek/, en: /^Invalid request/ },
+  },
+  {
+    name: 'an unknown operation key',
+    body: (dil) => ({ herkesiaraa: '', dil }),
+    expected: { tr: /Bilinmeyen işlem: herkesiaraa/, en: /Unknown operation: herkesiaraa/ },
+  },
+  {
+    name: 'a missing parameter',
+    body: (dil) => ({ girisyap1: '', dil }),
+    expected: { tr: /Eksik parametre: uniqid/, en: /Missing parameter: uniqid/ },
+  },
+  {
+    name: 'a parameter of the wrong type',
+    body: (dil) => ({ girisyap1: '', uniqid: 42, dil }),
+    expected: { tr: /Geçersiz parametre: uniqid/, en: /Invalid parameter: uniqid/ },
+  },
+  {
+    name: 'a token of the wrong type',
+    body: (dil) => ({ profilbilgicek: '', token: ['x'], dil }),
+    expected: { tr: /Geçersiz parametre: token/, en: /Invalid parameter: token/ },
+  },
+  {
+    name: 'a well-formed but unknown token',
+    body: (dil) => ({ profilbilgicek: '', token: 'f'.repeat(64), dil }),
+    expected: { tr: /Oturumunuzun süresi doldu/, en: /session has expired, please sign in again/ },
+  },
+  {
+    name: 'a malformed token',
+    body: (dil) => ({ mesajsayigetir: '', token: "' OR 1=1 --", dil }),
+    expected: { tr: /Oturumunuzun süresi doldu/, en: /session has expired/ },
+  },
+  {
+    name: 'a caller operation with a callee token',
+    body: (dil) => ({ profilbilgicek: '', token: calleeToken, dil }),
+    expected: { tr: /yalnızca arayan hesapları/, en: /only for caller accounts/ },
+  },
+  {
+    name: 'a 31-character nickname sent past the app',
+    body: (dil) => ({
+      uyeTamamla1: '',
+      rumuz: 'a'.repeat(31),
+      resim: null,
+      uniqid: 'd-31',
+      dil,
+      parabirimi: 'TRY',
+    }),
+    field: 'errr',
+    expected: { tr: /en fazla 30 karakter/, en: /at most 30 characters/ },
+  },
+  {
+    name: 'a registration picture that is not a JPEG',
+    body: (dil) => ({
+      uyeTamamla1: '',
+      rumuz: 'resimsiz',
+      resim: base64(Buffer.from('\x89PNG\r\n\x1a\n0000IHDR', 'latin1')),
+      uniqid: 'd-png',
+      dil,
+      parabirimi: 'TRY',
+    }),
+    field: 'errr',
+    expected: { tr: /JPEG dosyası olmalı/, en: /must be a JPEG image/ },
+  },
+  {
+    name: 'a body over the size limit',
+    body: (dil) => ({
+      uyeTamamla1: '',
+      rumuz: 'kocaman',
+      resim: 'A'.repeat(MAX_BODY + 10),
+      uniqid: 'd-big',
+      dil,
+      parabirimi: 'TRY',
+    }),
+    expected: { tr: /İstek çok büyük/, en: /request is too large/ },
+  },
+  {
+    name: 'a failure inside the operation',
+    body: (dil) => ({
+      yarimkalan: '',
+      token: callerToken,
+      sifre: 'hunter22',
+      resim: base64(makeJpeg(8, 8)),
+      dil,
+    }),
+    expected: { tr: /Bir şeyler ters gitti/, en: /Something went wrong/ },
+  },
+];
+
+describe('bad input gets result 0, a clear message in the asked language, and changes nothing', () => {
+  it.each(badInputs.flatMap((c) => (['tr', 'en'] as const).map((dil) => ({ ...c, dil }))))(
+    '$name ($dil)',
+    async ({ body, field = 'msg', expected, dil }) => {
+      const before = await server.snapshot();
+      const answer = await server.post(body(dil));
+      expect(answer.status).toBe(200);
+      expect(answer.json?.result).toBe(0);
+      expect(String(answer.json?.[field])).toMatch(expected[dil]);
+      expect(answer.text).not.toMatch(/at .*\.ts:\d+|Error:/);
+      expect(await server.snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['an empty body', ''],
+    ['an empty object', '{}'],
+    ['null', 'null'],
+    ['a JSON text', '"girisyap1"'],
+    ['a number', '42'],
+  ])('%s is an invalid request in Turkish', async (_name, body) => {
+    const answer = await server.post(body);
+    expect(answer.json).toEqual({ result: 0, msg: 'Geçersiz istek.' });
+  });
+
+  it('logs a failure without the token, the password or the picture', async () => {
+    const picture = base64(makeJpeg(8, 8));
+    server.logs.length = 0;
+    await server.call('yarimkalan', { token: callerToken, sifre: 'hunter22', resim: picture });
+    const log = server.logs.join('');
+    expect(log).toContain('operation failed');
+    expect(log).toContain('yarimkalan');
+    expect(log).not.toContain(callerToken);
+    expect(log).not.toContain(picture.slice(0, 40));
+    expect(log).not.toMatch(/"sifre":"hunter22"/);
+  });
+});
+
+describe('the envelope', () => {
+  it('takes the operation from the first member as written, even when a later name looks like a number', async () => {
+    await registerCaller(server, { rumuz: 'sirali', uniqid: 'device-order' });
+    const answer = await server.post('{"girisyap1":"","7":"x","uniqid":"device-order"}');
+    expect(answer.json).toMatchObject({ result: 1, user_type: 0 });
+  });
+
+  it.each([
+    ['text/plain', { 'content-type': 'text/plain' }],
+    ['form encoding', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['JSON with a charset', { 'content-type': 'application/json; charset=utf-8' }],
+  ])('reads the body whatever the content type says (%s)', async (_name, headers) => {
+    const answer = await server.post(JSON.stringify({ dillericek: '' }), headers);
+    expect(answer.json?.result).toBe(1);
+  });
+
+  it('answers a malformed content type header with a protocol refusal', async () => {
+    const answer = await server.post('{"dillericek":""}', { 'content-type': '///' });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ result: 0 });
+  });
+
+  it('ignores members that the operation does not know', async () => {
+    const answer = await server.call('dillericek', { token: 'x', extra: [1, 2] });
+    expect(answer.json?.result).toBe(1);
+  });
+
+  it('sends a text reply as plain text and a refusal of the same operation as JSON', async () => {
+    const ok = await server.call('metinyanit', { n: 3 });
+    expect(ok.headers['content-type']).toMatch(/^text\/plain/);
+    expect(ok.text).toBe('stored 3');
+    const refused = await server.call('metinyanit', { n: 'three' });
+    expect(refused.json).toEqual({ result: 0, msg: 'Geçersiz parametre: n.' });
+  });
+
+  it('does not serve the endpoint to other methods', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/service/service.php' });
+    expect(response.statusCode).toBe(404);
+    expect(JSON.parse(response.body)).toMatchObject({ result: 0 });
+  });
+});
