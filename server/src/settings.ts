@@ -62,10 +62,10 @@ export const SETTINGS_TABLE = {
   databaseUrl: doc(
     'ZELVIO_DATABASE_URL',
     '',
-    'Empty: the SQLite file <data>/zelvio.sqlite in WAL mode. A postgres://user:pass@host/db address: PostgreSQL.',
+    'Empty: the SQLite file `<data>/zelvio.sqlite` in WAL mode. A `postgres://user:pass@host/db` address: PostgreSQL.',
     true,
   ),
-  webRoot: doc('ZELVIO_WEB_ROOT', '<repo>/app/dist', 'Folder of the web build served at /.'),
+  webRoot: doc('ZELVIO_WEB_ROOT', '<repo>/app/dist', 'Folder of the web build served at `/`.'),
   languagesDir: doc(
     'ZELVIO_LANGUAGES_DIR',
     '<repo>/server/languages',
@@ -74,12 +74,12 @@ export const SETTINGS_TABLE = {
   helpDir: doc(
     'ZELVIO_HELP_DIR',
     '<repo>/server/public/help',
-    'Folder of the help pages served at /api/help/.',
+    'Folder of the help pages served at `/api/help/`.',
   ),
   publicUrl: doc(
     'ZELVIO_PUBLIC_URL',
     '',
-    'Address printed at start-up; empty prints http://localhost:<port>/.',
+    'Address printed at start-up; empty prints `http://localhost:<port>/`.',
   ),
   logLevel: doc('ZELVIO_LOG_LEVEL', 'info', 'Log level: fatal, error, warn, info, debug, trace or silent.'),
   maxBodyBytes: doc(
@@ -142,7 +142,7 @@ export const SETTINGS_TABLE = {
   smtpUrl: doc(
     'ZELVIO_SMTP_URL',
     '',
-    'smtp(s)://user:pass@host:port for outgoing mail. Empty: mails are written to <data>/outbox.',
+    '`smtp(s)://user:pass@host:port` for outgoing mail. Empty: mails are written to `<data>/outbox`.',
     true,
   ),
   playPackageName: doc(

@@ -228,3 +228,15 @@ describe('oneidisle', () => {
     expect(answer.json).toEqual({ result: 0, msg: 'Invalid parameter: uid.' });
   });
 });
+
+describe('registrations racing for the same nickname', () => {
+  it('let exactly one through and tell the others the nickname is taken', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        server.call('uyeTamamla1', registration({ rumuz: 'yarisan', uniqid: `race-${i}`, dil: 'en' })),
+      ),
+    );
+    expect(answers.filter((a) => a.json?.result === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.json?.errr === 'This nickname is already taken.')).toHaveLength(5);
+  });
+});

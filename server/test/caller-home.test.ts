@@ -62,17 +62,15 @@ async function insertCall(fields: CallFields): Promise<string> {
 
 describe('profilbilgicek', () => {
   it('answers the caller record with the balance as text with two decimals', async () => {
-    await server.db
-      .transaction()
-      .execute((trx) =>
-        post(trx, {
-          userId: callerId,
-          amount: 1250,
-          kind: 'purchase',
-          reference: 'p-1',
-          at: now.toISOString(),
-        }),
-      );
+    await server.db.transaction().execute((trx) =>
+      post(trx, {
+        userId: callerId,
+        amount: 1250,
+        kind: 'purchase',
+        reference: 'p-1',
+        at: now.toISOString(),
+      }),
+    );
     const answer = await server.call('profilbilgicek', { token });
     expect(answer.json).toEqual({
       result: 1,

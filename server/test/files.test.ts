@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readLanguageFile, readLanguageList } from '../src/domain/languages.js';
+import { loadSettings } from '../src/settings.js';
 import { base64, makeJpeg } from './jpegs.js';
 import { LANGUAGES, registerCaller, startTestServer, type TestServer } from './harness.js';
 
@@ -130,5 +132,17 @@ describe('without a web build', () => {
     await fs.writeFile(path.join(server.settings.languagesDir, 'languages.json'), '[{"dil_isim": "broken"');
     const answer = await server.call('dillericek', { dil: 'en' });
     expect(answer.json).toEqual({ result: 0, msg: 'The language list cannot be read right now.' });
+  });
+});
+
+describe('the shipped language files', () => {
+  it('are listed in a languages.json that the server accepts, and every listed file is served', async () => {
+    const dir = loadSettings({}).languagesDir;
+    const list = await readLanguageList(dir);
+    expect(list.length).toBeGreaterThan(0);
+    for (const entry of list) {
+      const contents = await readLanguageFile(dir, entry.dosya_isim);
+      expect(Array.isArray(JSON.parse(String(contents)))).toBe(true);
+    }
   });
 });

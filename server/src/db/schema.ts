@@ -35,7 +35,7 @@ export interface UsersTable {
   bank_holder: Generated<string>;
   bank_iban: Generated<string>;
   created_at: string;
-  /** Last sign of life (polls, home openings); written in batches by the heartbeat. */
+  /** The user's last sign of life (home openings, polls). */
   last_seen_at: string | null;
 }
 

@@ -103,6 +103,25 @@ async function signIn(
   return { user: session.user, session };
 }
 
+/** How often an operation runs again after losing a race for a unique row or a lock. */
+const CONFLICT_ATTEMPTS = 3;
+
+/**
+ * A transaction that collided with a concurrent one (a unique key taken meanwhile, a serialization failure, a
+ * deadlock). Running it again lets its own checks see the other transaction's rows and answer properly.
+ */
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === '40001' ||
+    code === '40P01' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_BUSY'
+  );
+}
+
 async function runOperation(
   deps: ServiceDeps,
   operation: Operation,
@@ -111,38 +130,41 @@ async function runOperation(
   log: FastifyBaseLogger,
 ): Promise<ServiceAnswer> {
   const t = (key: MessageKey, vars?: MessageVars) => message(language, key, vars);
-  const files = new RequestFiles(deps.media, deps.settings);
-  const afterCommit: Array<() => Promise<void>> = [];
-  try {
-    const reply = await deps.database.db.transaction().execute(async (trx) => {
-      const base = {
-        db: trx,
-        now: deps.clock.now().toISOString(),
-        language,
-        settings: deps.settings,
-        media: files,
-        log,
-        afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
-        t,
-      };
-      const ctx: PublicContext | SignedInContext =
-        operation.auth === 'public'
-          ? { ...base, user: null, session: null }
-          : { ...base, ...(await signIn(trx, operation, params.token)) };
-      return operation.run(ctx, params);
-    });
-    for (const name of files.toRemove) afterCommit.push(() => deps.media.remove(name));
-    for (const task of afterCommit) {
-      await task().catch((err: unknown) =>
-        log.error({ err, operation: operation.key }, 'after-commit task failed'),
-      );
+  for (let attempt = 1; ; attempt++) {
+    const files = new RequestFiles(deps.media, deps.settings);
+    const afterCommit: Array<() => Promise<void>> = [];
+    try {
+      const reply = await deps.database.db.transaction().execute(async (trx) => {
+        const base = {
+          db: trx,
+          now: deps.clock.now().toISOString(),
+          language,
+          settings: deps.settings,
+          media: files,
+          log,
+          afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
+          t,
+        };
+        const ctx: PublicContext | SignedInContext =
+          operation.auth === 'public'
+            ? { ...base, user: null, session: null }
+            : { ...base, ...(await signIn(trx, operation, params.token)) };
+        return operation.run(ctx, params);
+      });
+      for (const name of files.toRemove) afterCommit.push(() => deps.media.remove(name));
+      for (const task of afterCommit) {
+        await task().catch((err: unknown) =>
+          log.error({ err, operation: operation.key }, 'after-commit task failed'),
+        );
+      }
+      return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
+    } catch (error) {
+      await Promise.all(files.written.map((name) => deps.media.remove(name).catch(() => undefined)));
+      if (error instanceof Refusal) return refusal(operation.refusalField, t(error.key, error.vars));
+      if (isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
+      log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
+      return refusal(operation.refusalField, t('internalError'));
     }
-    return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
-  } catch (error) {
-    await Promise.all(files.written.map((name) => deps.media.remove(name).catch(() => undefined)));
-    if (error instanceof Refusal) return refusal(operation.refusalField, t(error.key, error.vars));
-    log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
-    return refusal(operation.refusalField, t('internalError'));
   }
 }
 
