@@ -1,0 +1,8 @@
+/** The currencies the app's amounts can be in. */
+export type Currency = 'TRY' | 'USD' | 'EUR';
+
+/** The device currency: the first of the device's currencies when it is TRY or USD, otherwise EUR. */
+export function deviceCurrency(currencies: readonly string[]): Currency {
+  const first = currencies[0];
+  return first === 'TRY' || first === 'USD' ? first : 'EUR';
+}

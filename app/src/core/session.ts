@@ -1,0 +1,36 @@
+import { debugLog } from './debugLog';
+import { openRoute, resetStack } from './navigation/navigationActions';
+import { SessionGlobals } from './SessionGlobals';
+import { store, type StoreKey } from '../platform/store';
+
+export type Side = 'caller' | 'callee';
+
+function write(key: StoreKey, value: string): void {
+  store
+    .writeKey(key, value)
+    .catch((error: unknown) => debugLog(`store write of ${key} failed`, String(error)));
+}
+
+/**
+ * Keeps a successful sign-in or registration: starts the four store writes one after the other without
+ * waiting (a failed one is only logged), takes the token into memory and opens the side's home at once.
+ * `udata` is left to the home, which loads it.
+ */
+export function saveSession(token: string, userType: string, side: Side): void {
+  write('token', token);
+  write('dil', SessionGlobals.dil ?? '');
+  write('dil_dosya', SessionGlobals.dil_dosya ?? '');
+  write('user_type', userType);
+  SessionGlobals.token = token;
+  resetStack(side === 'caller' ? 'Drawer' : 'Drawer1');
+}
+
+/**
+ * Signs out without telling the backend: clears the store and opens the start-up control on top, which
+ * finds no language and moves on to the language choice. The store completes the clear before that
+ * control reads it.
+ */
+export function signOut(): void {
+  store.clearAll().catch((error: unknown) => debugLog('store clear failed', String(error)));
+  openRoute('kontrol');
+}
