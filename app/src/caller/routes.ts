@@ -1,4 +1,5 @@
 import type { ScreenMap } from '../core/navigation/screenMap';
+import CallerAccount from './CallerAccount';
 
 /** The stack routes whose screens live in this folder. */
-export const callerRoutes: ScreenMap = {};
+export const callerRoutes: ScreenMap = { hesabim: CallerAccount };

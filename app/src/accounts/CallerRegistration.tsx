@@ -1,0 +1,153 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { standardAlert } from '../core/alerts/alertStore';
+import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { t } from '../core/dictionary';
+import type { DictKey } from '../core/dictionaryKeys';
+import { useAppWindow } from '../core/layout';
+import { goBack } from '../core/navigation/navigationActions';
+import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
+import { saveSession } from '../core/session';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, radius, spacing, type } from '../core/theme';
+import { images } from '../images';
+import { useKeyboardShown } from '../platform/keyboard';
+import { callerPhotoPickerProps } from './callerPhotoPickerProps';
+import { PhotoPicker } from './PhotoPicker';
+
+/** Windows this narrow get a low top row and no decoration images. */
+const NARROW_SCREEN = 320;
+export const NICKNAME_MAX_LENGTH = 30;
+
+/** The first nickname rule the text breaks, in the order they are checked; null when it passes. */
+export function nicknameProblem(nickname: string): DictKey | null {
+  if (nickname === '') return 'setyournick';
+  if (nickname.length > NICKNAME_MAX_LENGTH) return 'erryournicklength';
+  if (/\s/.test(nickname)) return 'erryournickspace';
+  return null;
+}
+
+/** A caller creates the account bound to this device with a nickname and, if wished, a photo. */
+export default function CallerRegistration() {
+  const [nickname, setNickname] = useState('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const decorations = !useKeyboardShown();
+  const { width } = useAppWindow();
+  const wide = width > NARROW_SCREEN;
+
+  const register = async () => {
+    const problem = nicknameProblem(nickname);
+    if (problem) return standardAlert(t(problem));
+    setLoading(true);
+    const reply = await ServiceClient.post('uyeTamamla1', {
+      rumuz: nickname,
+      resim: photo,
+      uniqid: SessionGlobals.uniqueId,
+      dil: SessionGlobals.dil_dosya,
+      parabirimi: SessionGlobals.paraBirimi,
+    });
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      // The overlay stays until the reset removes this screen.
+      standardAlert(t('registerok'), () => saveSession(replyText(reply.token), '0', 'caller'));
+    } else {
+      standardAlert(replyText(reply.errr), () => setLoading(false));
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      {decorations ? (
+        <View style={[styles.topRow, { height: wide ? 130 : 50 }]}>
+          {wide ? <Image source={images.top_right} style={styles.topRight} resizeMode="cover" /> : null}
+          <Pressable accessibilityRole="button" testID="register-back" style={styles.back} onPress={goBack}>
+            <Image source={images.back} style={styles.backImage} resizeMode="contain" />
+          </Pressable>
+        </View>
+      ) : null}
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{t('epostailekayitol')}</Text>
+        <PhotoPicker
+          imagePickerProps={callerPhotoPickerProps()}
+          onPhotoSelect={(base64) => {
+            if (base64) setPhoto(base64);
+          }}
+          style={styles.picker}
+        >
+          <Image source={images.resimsec} style={styles.photo} testID="register-photo" />
+        </PhotoPicker>
+        <View style={styles.inputRow}>
+          <Image source={images.user} style={styles.inputIcon} resizeMode="contain" />
+          <TextInput
+            testID="nickname-input"
+            style={styles.input}
+            value={nickname}
+            onChangeText={setNickname}
+            placeholder={t('rumuz')}
+            placeholderTextColor={colors.grey}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          testID="register-button"
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          onPress={() => void register()}
+        >
+          <Text style={styles.buttonText}>{t('sadekayitol')}</Text>
+        </Pressable>
+      </ScrollView>
+      {decorations && wide ? (
+        <Image
+          source={images.bottom_left}
+          style={styles.bottomLeft}
+          resizeMode="contain"
+          testID="register-bottom"
+        />
+      ) : null}
+      {loading ? <LoadingOverlay size="form" /> : null}
+    </View>
+  );
+}
+
+const PHOTO = 100;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  topRow: { justifyContent: 'center' },
+  topRight: { position: 'absolute', top: 0, right: 0, width: 260, height: 130 },
+  back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
+  backImage: { width: 32, height: 32 },
+  form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },
+  heading: { ...type.heading, color: colors.ink, textAlign: 'center', marginBottom: spacing.lg },
+  picker: { marginBottom: spacing.lg },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.background,
+    marginBottom: spacing.lg,
+  },
+  inputIcon: { width: 22, height: 22, marginRight: spacing.sm },
+  input: { ...type.body, flex: 1, color: colors.ink, paddingVertical: 0 },
+  button: {
+    height: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: colors.accentDark },
+  buttonText: { ...type.button, color: colors.white },
+  bottomLeft: { width: '100%', aspectRatio: 1125 / 360 },
+});

@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing, type } from '../core/theme';
+import { requestClock, type HomeRow } from './homeRows';
+import { RowChatButton } from './RowChatButton';
+import { RowPerson } from './RowPerson';
+
+interface Props {
+  row: HomeRow;
+  onChat: () => void;
+}
+
+/** One of the caller's call requests: the person and the hours and minutes of the request. */
+export function CallRequestRow({ row, onChat }: Props) {
+  return (
+    <View style={styles.row} testID="request-row">
+      <RowPerson row={row} />
+      <RowChatButton onPress={onChat} />
+      <Text style={styles.clock} testID="request-time">
+        {requestClock(row.tarih)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  clock: { ...type.body, fontWeight: '700', color: colors.accent, marginLeft: spacing.sm },
+});

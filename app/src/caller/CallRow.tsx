@@ -1,0 +1,80 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../core/dictionary';
+import { sec2time } from '../core/format';
+import { timeAgo } from '../core/relativeTime';
+import { colors, radius, spacing, type } from '../core/theme';
+import { images } from '../images';
+import { isUncountedDuration, MISSED_CALL, paidAmount, type HomeRow } from './homeRows';
+import { RowChatButton } from './RowChatButton';
+import { RowPerson } from './RowPerson';
+
+interface Props {
+  row: HomeRow;
+  onChat: () => void;
+}
+
+function CallCell({ row }: { row: HomeRow }) {
+  if (row.sure === MISSED_CALL) {
+    return (
+      <Text style={[styles.cellText, styles.red]} testID="call-missed">
+        {t('missedcall')}
+      </Text>
+    );
+  }
+  return (
+    <>
+      {isUncountedDuration(row.sure) ? (
+        <Text style={[styles.cellText, styles.red]} testID="call-wait">
+          {t('callwait')}
+        </Text>
+      ) : (
+        <Text style={styles.cellText} testID="call-duration">
+          {sec2time(row.sure as string | number)}
+        </Text>
+      )}
+      <Text style={styles.amount} testID="call-amount">
+        {`${paidAmount(row.arayanodenen)} ${t('minuteshortening')}`}
+      </Text>
+    </>
+  );
+}
+
+/** One of the caller's calls: the person, when the call was made, its talk time and amount, and its mark. */
+export function CallRow({ row, onChat }: Props) {
+  const active = Number(row.durum) === 1;
+  return (
+    <View style={styles.row} testID="call-row">
+      <RowPerson
+        row={row}
+        detail={<Text style={styles.when}>{row.olusturma_zamani ? timeAgo(row.olusturma_zamani) : ''}</Text>}
+      />
+      <RowChatButton onPress={onChat} />
+      <View style={styles.cell}>
+        <CallCell row={row} />
+      </View>
+      <Image
+        source={active ? images.aramalarimaktif : images.aramalarimpasif}
+        style={styles.mark}
+        testID={active ? 'call-mark-active' : 'call-mark-inactive'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  when: { ...type.small, color: colors.inkSoft, marginTop: 2 },
+  cell: { alignItems: 'flex-end', minWidth: 72, marginHorizontal: spacing.xs },
+  cellText: { ...type.small, fontWeight: '700', color: colors.ink },
+  red: { color: colors.danger },
+  amount: { ...type.small, color: colors.inkSoft, marginTop: 2 },
+  mark: { width: 22, height: 22, marginLeft: spacing.xs },
+});

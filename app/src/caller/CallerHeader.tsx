@@ -1,0 +1,46 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { goBack } from '../core/navigation/navigationActions';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, spacing } from '../core/theme';
+import { images } from '../images';
+import { HeaderAccount } from './HeaderAccount';
+import { useHeaderAccount } from './useHeaderAccount';
+
+/**
+ * The header of the caller's inner screens: a back button, and the caller's photo, name and balance as
+ * `udata` holds them. Its refresh function only redraws the balance; `udata` is written by whoever calls it.
+ */
+export function CallerHeader() {
+  const [account] = useHeaderAccount(
+    { bakiye: SessionGlobals.udata.bakiye, avatar: SessionGlobals.udata.avatar },
+    false,
+  );
+
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" testID="header-back" onPress={goBack} hitSlop={8}>
+        <Image source={images.geri} style={styles.back} resizeMode="contain" />
+      </Pressable>
+      <HeaderAccount
+        name={SessionGlobals.udata.kadi}
+        account={account}
+        testIDPrefix="header"
+        balanceTestID="header-balance-pill"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+    backgroundColor: colors.white,
+  },
+  back: { width: 32, height: 32 },
+});

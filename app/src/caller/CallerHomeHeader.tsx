@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { isSuccess, ServiceClient } from '../core/ServiceClient';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, spacing } from '../core/theme';
+import { images } from '../images';
+import { HeaderAccount } from './HeaderAccount';
+import { useHeaderAccount } from './useHeaderAccount';
+
+/**
+ * The caller home's header: the logo and the caller's photo, name and balance from its own profile request.
+ * Its refresh function also writes the new balance into `udata`.
+ */
+export function CallerHomeHeader() {
+  const [name, setName] = useState<unknown>('');
+  const [account, setAccount] = useHeaderAccount({ bakiye: undefined, avatar: undefined }, true);
+
+  useEffect(() => {
+    let present = true;
+    void ServiceClient.post('profilbilgicek', { token: SessionGlobals.token }).then((reply) => {
+      if (!reply || !isSuccess(reply) || !present) return;
+      setName(reply.kadi);
+      setAccount({ bakiye: reply.bakiye, avatar: reply.avatar });
+    });
+    return () => {
+      present = false;
+    };
+  }, [setAccount]);
+
+  return (
+    <View style={styles.header}>
+      <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+      <HeaderAccount name={name} account={account} testIDPrefix="home-header" balanceTestID="balance-pill" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+    backgroundColor: colors.white,
+  },
+  logo: { width: 96, height: 40 },
+});

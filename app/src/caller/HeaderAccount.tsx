@@ -1,0 +1,85 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../core/dictionary';
+import { openRoute } from '../core/navigation/navigationActions';
+import { colors, radius, spacing, type } from '../core/theme';
+import { images } from '../images';
+import { avatarSource } from './avatarSource';
+import type { ShownAccount } from './useHeaderAccount';
+
+interface Props {
+  name: unknown;
+  account: ShownAccount;
+  /** Prefix of the controls' test ids, so that two headers on the stack stay apart. */
+  testIDPrefix: string;
+  balanceTestID: string;
+}
+
+function shownText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The right-hand part both caller headers share: photo, user name and the balance pill with the wallet button. */
+export function HeaderAccount({ name, account, testIDPrefix, balanceTestID }: Props) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} testID={`${testIDPrefix}-name`}>
+          {shownText(name)}
+        </Text>
+        <View style={styles.pill}>
+          <Text style={styles.balance} numberOfLines={1} testID={balanceTestID}>
+            {`${shownText(account.bakiye)} ${t('minuteshortening')}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            testID={`${testIDPrefix}-wallet`}
+            style={styles.addButton}
+            onPress={() => openRoute('cuzdan')}
+          >
+            <Image source={images.balanceadd} style={styles.addImage} />
+          </Pressable>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        testID={`${testIDPrefix}-photo`}
+        onPress={() => openRoute('hesabim')}
+      >
+        <Image
+          source={avatarSource(account.avatar)}
+          style={styles.photo}
+          testID={`${testIDPrefix}-photo-image`}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const PHOTO = 48;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  texts: { alignItems: 'flex-end', marginRight: spacing.sm, flexShrink: 1 },
+  name: { ...type.body, fontWeight: '700', color: colors.ink, marginBottom: spacing.xs },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.accentTint,
+    borderRadius: radius.pill,
+    paddingLeft: spacing.md,
+    paddingRight: 3,
+    paddingVertical: 3,
+  },
+  balance: { ...type.small, fontWeight: '700', color: colors.accentDark, marginRight: spacing.sm },
+  addButton: { width: 24, height: 24, borderRadius: 12, overflow: 'hidden' },
+  addImage: { width: 24, height: 24 },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    borderWidth: 2,
+    borderColor: colors.accentTint,
+    backgroundColor: colors.line,
+  },
+});

@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput } from 'react-native';
+
+import { openRoute } from '../core/navigation/navigationActions';
+import { ServiceClient } from '../core/ServiceClient';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, radius, spacing, type } from '../core/theme';
+import { images } from '../images';
+
+/** The `searchbar` text of a freshly fetched language file, or nothing. */
+async function searchPlaceholder(): Promise<string> {
+  const fileName = SessionGlobals.dil_dosya;
+  if (!fileName) return '';
+  const file = await ServiceClient.fetchLanguageFile(fileName);
+  const text = Array.isArray(file) ? file[0]?.searchbar : undefined;
+  return typeof text === 'string' ? text : '';
+}
+
+/** A read-only search field on the caller home; a tap anywhere on it opens explore with the keyboard raised. */
+export function HomeSearchBox() {
+  const [placeholder, setPlaceholder] = useState('');
+
+  useEffect(() => {
+    void searchPlaceholder().then(setPlaceholder);
+  }, []);
+
+  return (
+    <Pressable
+      accessibilityRole="search"
+      testID="home-search-box"
+      style={styles.box}
+      onPress={() => openRoute('kesfet', { klavye: true })}
+    >
+      <TextInput
+        editable={false}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        style={styles.input}
+        testID="home-search-input"
+      />
+      <Image source={images.searchicon} style={styles.icon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.md,
+    height: 48,
+    borderRadius: radius.pill,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  // The field only shows the placeholder: touches go to the box around it.
+  input: { ...type.body, flex: 1, color: colors.ink, paddingVertical: 0, pointerEvents: 'none' },
+  icon: { width: 22, height: 22, marginLeft: spacing.sm },
+});
