@@ -1,4 +1,7 @@
 import type { ScreenMap } from '../core/navigation/screenMap';
+import CallRequests from './CallRequests';
 
 /** The stack routes whose screens live in this folder. */
-export const calleeRoutes: ScreenMap = {};
+export const calleeRoutes: ScreenMap = {
+  talepler: CallRequests,
+};

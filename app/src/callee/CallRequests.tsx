@@ -1,0 +1,180 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { confirmAlert, standardAlert } from '../core/alerts/alertStore';
+import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { t } from '../core/dictionary';
+import { openRoute } from '../core/navigation/navigationActions';
+import type { ReplyRecord } from '../core/navigation/routes';
+import { timeAgo } from '../core/relativeTime';
+import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, radius, spacing, type } from '../core/theme';
+import { Avatar } from './Avatar';
+import { CalleeHeader } from './CalleeHeader';
+import { CalleeStatusPanel } from './CalleeStatusPanel';
+import { UnderlineTabs } from './UnderlineTabs';
+import { recordId, replyRows } from './rowValues';
+
+/** Whether a call-back request was already sent for this request: set and not "0". */
+function calledBack(row: ReplyRecord): boolean {
+  const value = replyText(row.geriistekoldumu);
+  return value !== '' && value !== '0';
+}
+
+/** The call requests callers left for the callee: call-back or delete each one. */
+export default function CallRequests() {
+  const [rows, setRows] = useState<ReplyRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // Loaded once, when the screen opens: coming back from a profile keeps the list as it is.
+  useEffect(() => {
+    void ServiceClient.post('taleplericek', { token: SessionGlobals.token }).then((reply) => {
+      if (!reply) return;
+      setRows(replyRows(reply.veriler) ?? []);
+      setLoading(false);
+    });
+  }, []);
+
+  const requestParams = (aid: unknown) => ({
+    id: recordId(aid),
+    token: SessionGlobals.token,
+    dil: SessionGlobals.dil_dosya ?? undefined,
+  });
+
+  const callBack = (aid: unknown) =>
+    confirmAlert(t('callbackcallrequestconfirm'), [
+      {
+        text: t('ok'),
+        onPress: () => {
+          setLoading(true);
+          void ServiceClient.post('geriaramaistek', requestParams(aid)).then((reply) => {
+            if (!reply) return;
+            // Whatever the backend says, the request counts as called back.
+            standardAlert(replyText(reply.msg), () => {
+              setRows((current) =>
+                current.map((row) => (row.aid === aid ? { ...row, geriistekoldumu: '1' } : row)),
+              );
+              setLoading(false);
+            });
+          });
+        },
+      },
+      { text: t('cancel') },
+    ]);
+
+  const remove = (aid: unknown) =>
+    confirmAlert(t('callbackcallrequestdelete'), [
+      {
+        text: t('ok'),
+        onPress: () => {
+          setLoading(true);
+          void ServiceClient.post('aramatalepsil', requestParams(aid)).then((reply) => {
+            if (!reply) return;
+            if (isSuccess(reply)) setRows((current) => current.filter((row) => row.aid !== aid));
+            setLoading(false);
+          });
+        },
+      },
+      { text: t('cancel') },
+    ]);
+
+  return (
+    <View style={styles.screen}>
+      <CalleeHeader />
+      <CalleeStatusPanel />
+      <View style={styles.tabs}>
+        <UnderlineTabs selected={0} tabs={[{ key: 0, label: t('incomingcallrequests') }]} />
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {rows.length === 0 && !loading ? (
+          <Text style={styles.empty}>{t('notincomingcallrequests')}</Text>
+        ) : (
+          rows.map((row, index) => (
+            <RequestRow
+              key={index}
+              row={row}
+              index={index}
+              onCallBack={() => callBack(row.aid)}
+              onDelete={() => remove(row.aid)}
+            />
+          ))
+        )}
+      </ScrollView>
+      {loading && <LoadingOverlay size="window" />}
+    </View>
+  );
+}
+
+interface RequestRowProps {
+  row: ReplyRecord;
+  index: number;
+  onCallBack: () => void;
+  onDelete: () => void;
+}
+
+function RequestRow({ row, index, onCallBack, onDelete }: RequestRowProps) {
+  const openProfile = () => openRoute('kisiProfil4', { id: recordId(row.id) });
+  return (
+    <View testID={`request-row-${index}`} style={styles.row}>
+      <Avatar testID={`request-picture-${index}`} fileName={row.avatar} onPress={openProfile} />
+      <Pressable testID={`request-name-${index}`} style={styles.middle} onPress={openProfile}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {replyText(row.rumuz)}
+          </Text>
+          {replyText(row.adurum) === '0' && (
+            <Text testID={`request-new-${index}`} style={styles.newMark}>
+              {t('new')}
+            </Text>
+          )}
+        </View>
+        <Text testID={`request-time-${index}`} style={styles.time}>
+          {timeAgo(replyText(row.atarih))}
+        </Text>
+      </Pressable>
+      {!calledBack(row) && (
+        <Pressable
+          testID={`callback-button-${index}`}
+          accessibilityRole="button"
+          hitSlop={spacing.xs}
+          style={styles.action}
+          onPress={onCallBack}
+        >
+          <FontAwesome name="undo" size={20} color={colors.accent} />
+        </Pressable>
+      )}
+      <Pressable
+        testID={`delete-button-${index}`}
+        accessibilityRole="button"
+        hitSlop={spacing.xs}
+        style={styles.action}
+        onPress={onDelete}
+      >
+        <FontAwesome name="times" size={22} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  tabs: { marginTop: spacing.sm },
+  list: { padding: spacing.md },
+  empty: { ...type.body, color: colors.inkSoft, textAlign: 'center', paddingVertical: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.sm + 2,
+    marginBottom: spacing.sm,
+  },
+  middle: { flex: 1, marginHorizontal: spacing.sm + 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { ...type.body, fontWeight: '700', color: colors.ink, flexShrink: 1 },
+  newMark: { ...type.small, fontWeight: '700', color: colors.danger, marginLeft: spacing.sm },
+  time: { ...type.small, color: colors.grey, marginTop: 2 },
+  action: { padding: spacing.sm },
+});

@@ -1,0 +1,91 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../core/dictionary';
+import { goBack, openRoute } from '../core/navigation/navigationActions';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, radius, spacing, type } from '../core/theme';
+import { images } from '../images';
+import { Avatar } from './Avatar';
+
+/** The header of the callee's inner screens: a back button, the callee's picture and name. */
+export function CalleeHeader() {
+  const [avatar, setAvatar] = useState(() => SessionGlobals.udata.avatar);
+
+  // A picture changed in the account settings shows up on return.
+  useFocusEffect(
+    useCallback(() => {
+      setAvatar(SessionGlobals.udata.avatar);
+    }, []),
+  );
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        testID="callee-header-back"
+        accessibilityRole="button"
+        hitSlop={spacing.sm}
+        style={styles.back}
+        onPress={goBack}
+      >
+        <Image source={images.geri} style={styles.backIcon} />
+      </Pressable>
+      <View style={styles.identity}>
+        <Avatar
+          testID="callee-header-picture"
+          fileName={avatar}
+          size={44}
+          onPress={() => openRoute('hesabim1')}
+        />
+        <View style={styles.nameBlock}>
+          <Text style={styles.name} numberOfLines={1}>
+            {SessionGlobals.udata.kadi ?? ''}
+          </Text>
+          <RequestsButton testID="callee-header-requests" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The small button under the callee's name that leads to the call requests. */
+export function RequestsButton({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.requests, pressed && styles.pressed]}
+      onPress={() => openRoute('talepler')}
+    >
+      <Text style={styles.requestsText}>{t('requests')}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  back: { padding: spacing.xs },
+  backIcon: { width: 24, height: 24, resizeMode: 'contain' },
+  identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  nameBlock: { alignItems: 'flex-start', marginLeft: spacing.sm, flexShrink: 1 },
+  name: { ...type.body, fontWeight: '700', color: colors.ink },
+  requests: {
+    marginTop: 2,
+    paddingHorizontal: spacing.sm + 2,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accentTint,
+  },
+  requestsText: { ...type.small, fontWeight: '700', color: colors.accent },
+  pressed: { opacity: 0.7 },
+});
