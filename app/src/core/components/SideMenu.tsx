@@ -1,0 +1,51 @@
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../../images';
+import { colors, radius, spacing, type } from '../theme';
+
+export interface SideMenuRow {
+  testID: string;
+  image: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+}
+
+/** The side menu's look, shared by both sides: the logo on a white column and one row per action. */
+export function SideMenu({ rows }: { rows: SideMenuRow[] }) {
+  return (
+    <ScrollView style={styles.menu} contentContainerStyle={styles.content}>
+      <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+      <View style={styles.rows}>
+        {rows.map((row) => (
+          <Pressable
+            key={row.testID}
+            testID={row.testID}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            onPress={row.onPress}
+          >
+            <Image source={row.image} style={styles.icon} resizeMode="contain" />
+            <Text style={styles.label}>{row.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.white },
+  content: { paddingTop: spacing.xl, paddingHorizontal: spacing.md },
+  logo: { width: 85, height: 85, alignSelf: 'center', marginBottom: spacing.lg },
+  rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+  },
+  rowPressed: { backgroundColor: colors.accentTint },
+  icon: { width: 26, height: 26, marginRight: spacing.md },
+  label: { ...type.body, fontWeight: '600', color: colors.ink },
+});

@@ -1,0 +1,427 @@
+/**
+ * In-memory stand-ins for every platform adapter, installed by jest.setup.ts in place of the modules in
+ * src/platform. Tests steer them through `platformFakes` (set a status, emit an event, inject a failure)
+ * and read what the app did with them. Everything is put back by `resetPlatformFakes` before each test.
+ */
+import { act } from '@testing-library/react-native';
+import { createElement, useSyncExternalStore } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+import type * as ClipboardModule from '../platform/clipboard';
+import type * as ConnectivityModule from '../platform/connectivity';
+import type * as DeviceModule from '../platform/device';
+import type * as EmbeddedWebModule from '../platform/EmbeddedWeb';
+import type { EmbeddedWebProps } from '../platform/EmbeddedWeb.types';
+import type * as ImagePickerModule from '../platform/imagePicker';
+import type { ImagePickerOptions, PickResult, ShrunkImage } from '../platform/imagePicker';
+import type * as KeyboardModule from '../platform/keyboard';
+import type * as LinksModule from '../platform/links';
+import type * as LocaleCurrenciesModule from '../platform/localeCurrencies';
+import type * as PermissionsModule from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions.types';
+import type * as PushModule from '../platform/push';
+import type * as StoreModule from '../platform/store';
+import type { StoreBackend, StoreKey } from '../platform/store.types';
+import { createStore } from '../platform/storeQueue';
+
+type Listener<T> = (value: T) => void;
+
+/** A set of listeners whose emits run inside act(), so the components they reach redraw at once. */
+class Emitter<T> {
+  private readonly listeners = new Set<Listener<T>>();
+
+  subscribe(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(value: T): void {
+    act(() => this.listeners.forEach((listener) => listener(value)));
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Persistent store
+
+/** The store: a Map behind the same in-order queue as the real one, with failures a test can inject. */
+class FakeStore {
+  readonly data = new Map<StoreKey, string>();
+  /** Every storage access in the order it ran: "read token", "write dil=en", "remove token". */
+  readonly log: string[] = [];
+  private readonly readFailures = new Map<StoreKey, Error>();
+  private readonly writeFailures = new Map<StoreKey, Error>();
+  private clearFailure: Error | null = null;
+
+  private readonly backend: StoreBackend = {
+    readSecret: (key) => this.read(key),
+    readPlain: (key) => this.read(key),
+    writeSecret: (key, value) => this.write(key, value),
+    writePlain: (key, value) => this.write(key, value),
+    removeSecret: (key) => this.remove([key]),
+    removePlain: (keys) => this.remove(keys),
+  };
+
+  readonly module: typeof StoreModule = { store: createStore(this.backend) };
+
+  /** Fills the store before the app starts, e.g. `set({ token: 't', user_type: '0' })`. */
+  set(values: Partial<Record<StoreKey, string>>): void {
+    Object.entries(values).forEach(([key, value]) => {
+      if (value !== undefined) this.data.set(key as StoreKey, value);
+    });
+  }
+
+  /** The stored values as one object, to compare the whole store at once. */
+  snapshot(): Partial<Record<StoreKey, string>> {
+    return Object.fromEntries(this.data);
+  }
+
+  /** Writes that ran, in order, as [key, value]. */
+  writes(): [string, string][] {
+    return this.log
+      .filter((line) => line.startsWith('write '))
+      .map((line) => {
+        const [key, ...value] = line.slice('write '.length).split('=');
+        return [key, value.join('=')];
+      });
+  }
+
+  failRead(key: StoreKey, error: Error = new Error(`cannot read ${key}`)): void {
+    this.readFailures.set(key, error);
+  }
+
+  failWrite(key: StoreKey, error: Error = new Error(`cannot write ${key}`)): void {
+    this.writeFailures.set(key, error);
+  }
+
+  failClear(error: Error = new Error('cannot clear the store')): void {
+    this.clearFailure = error;
+  }
+
+  reset(): void {
+    this.data.clear();
+    this.log.length = 0;
+    this.readFailures.clear();
+    this.writeFailures.clear();
+    this.clearFailure = null;
+  }
+
+  private async read(key: StoreKey): Promise<string | null> {
+    this.log.push(`read ${key}`);
+    const failure = this.readFailures.get(key);
+    if (failure) throw failure;
+    return this.data.get(key) ?? null;
+  }
+
+  private async write(key: StoreKey, value: string): Promise<void> {
+    this.log.push(`write ${key}=${value}`);
+    const failure = this.writeFailures.get(key);
+    if (failure) throw failure;
+    this.data.set(key, value);
+  }
+
+  private async remove(keys: StoreKey[]): Promise<void> {
+    keys.forEach((key) => this.log.push(`remove ${key}`));
+    if (this.clearFailure) throw this.clearFailure;
+    keys.forEach((key) => this.data.delete(key));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Connectivity, device id, currencies
+
+class FakeConnectivity {
+  connected = true;
+  private readonly emitter = new Emitter<boolean>();
+
+  readonly module: typeof ConnectivityModule = {
+    // Like the platform watch, a new subscriber hears the current state first.
+    subscribeConnectivity: (onChange) => {
+      const unsubscribe = this.emitter.subscribe(onChange);
+      onChange(this.connected);
+      return unsubscribe;
+    },
+  };
+
+  /** Reports a connection change to every subscriber. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    this.emitter.emit(connected);
+  }
+
+  get subscribers(): number {
+    return this.emitter.size;
+  }
+
+  reset(): void {
+    this.connected = true;
+    this.emitter.clear();
+  }
+}
+
+class FakeDevice {
+  deviceId = 'device-test-id';
+  readonly module: typeof DeviceModule = { getDeviceId: async () => this.deviceId };
+
+  reset(): void {
+    this.deviceId = 'device-test-id';
+  }
+}
+
+class FakeCurrencies {
+  currencies: string[] = ['TRY'];
+  readonly module: typeof LocaleCurrenciesModule = { getDeviceCurrencies: () => [...this.currencies] };
+
+  reset(): void {
+    this.currencies = ['TRY'];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Permissions
+
+class FakePermissions {
+  notification: PermissionStatus = 'granted';
+  microphone: PermissionStatus = 'granted';
+  /** What the user answers when the app asks for the microphone. */
+  microphoneAnswer: PermissionStatus = 'granted';
+  microphoneRequests = 0;
+  settingsOpened = 0;
+  /** When set, opening the settings page fails with this error. */
+  settingsError: Error | null = null;
+
+  readonly module: typeof PermissionsModule = {
+    getNotificationStatus: async () => this.notification,
+    getMicrophoneStatus: async () => this.microphone,
+    requestMicrophone: async () => {
+      this.microphoneRequests += 1;
+      this.microphone = this.microphoneAnswer;
+      return this.microphoneAnswer;
+    },
+    openAppSettings: async () => {
+      this.settingsOpened += 1;
+      if (this.settingsError) throw this.settingsError;
+    },
+  };
+
+  reset(): void {
+    this.notification = 'granted';
+    this.microphone = 'granted';
+    this.microphoneAnswer = 'granted';
+    this.microphoneRequests = 0;
+    this.settingsOpened = 0;
+    this.settingsError = null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Push
+
+class FakePush {
+  /** How many times a component started the push registration. */
+  starts = 0;
+  private readonly emitter = new Emitter<string>();
+
+  readonly module: typeof PushModule = {
+    startPush: (onPlayerId) => {
+      this.starts += 1;
+      return this.emitter.subscribe(onPlayerId);
+    },
+  };
+
+  /** The push service hands out a player id to every running registration. */
+  emitPlayerId(playerId: string): void {
+    this.emitter.emit(playerId);
+  }
+
+  /** Registrations still listening (ended ones are gone). */
+  get active(): number {
+    return this.emitter.size;
+  }
+
+  reset(): void {
+    this.starts = 0;
+    this.emitter.clear();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Image picker
+
+class FakeImagePicker {
+  /** The options of every opening, in order. */
+  readonly openings: ImagePickerOptions[] = [];
+  /** The Base64 texts handed to the shrink step, in order. */
+  readonly shrunk: string[] = [];
+  /** What the shrink step returns as Base64; null returns the input unchanged. */
+  shrunkBase64: string | null = null;
+  private next: PickResult = { kind: 'cancelled' };
+  private held: ((result: PickResult) => void) | null = null;
+  private holding = false;
+
+  readonly module: typeof ImagePickerModule = {
+    pickImage: (options) => {
+      this.openings.push(options);
+      if (this.holding) return new Promise((resolve) => (this.held = resolve));
+      return Promise.resolve(this.next);
+    },
+    shrinkToJpeg: async (base64): Promise<ShrunkImage> => {
+      this.shrunk.push(base64);
+      return { uri: `file:///cache/shrunk-${this.shrunk.length}.jpg`, base64: this.shrunkBase64 ?? base64 };
+    },
+  };
+
+  /** The next openings return this picture. */
+  returns(base64: string): void {
+    this.next = { kind: 'picked', base64 };
+    this.holding = false;
+  }
+
+  cancels(): void {
+    this.next = { kind: 'cancelled' };
+    this.holding = false;
+  }
+
+  fails(message = 'picker failed'): void {
+    this.next = { kind: 'error', message };
+    this.holding = false;
+  }
+
+  /** The next opening stays open until `answer` is called, as while the user is choosing. */
+  staysOpen(): void {
+    this.holding = true;
+  }
+
+  /** Answers the opening held by `staysOpen`. */
+  async answer(result: PickResult): Promise<void> {
+    const resolve = this.held;
+    if (!resolve) throw new Error('no picker is open');
+    this.held = null;
+    this.holding = false;
+    await act(async () => resolve(result));
+  }
+
+  reset(): void {
+    this.openings.length = 0;
+    this.shrunk.length = 0;
+    this.shrunkBase64 = null;
+    this.next = { kind: 'cancelled' };
+    this.held = null;
+    this.holding = false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Clipboard, links, keyboard, embedded web page
+
+class FakeClipboard {
+  readonly copied: string[] = [];
+  readonly module: typeof ClipboardModule = {
+    copyText: async (text) => {
+      this.copied.push(text);
+    },
+  };
+
+  reset(): void {
+    this.copied.length = 0;
+  }
+}
+
+class FakeLinks {
+  launchLink: string | null = null;
+  readonly opened: string[] = [];
+  private readonly emitter = new Emitter<string>();
+
+  readonly module: typeof LinksModule = {
+    getLaunchLink: async () => this.launchLink,
+    subscribeLinks: (onLink) => this.emitter.subscribe(onLink),
+    openLink: async (url) => {
+      this.opened.push(url);
+    },
+  };
+
+  /** The platform delivers a link to the running app. */
+  emitLink(url: string): void {
+    this.emitter.emit(url);
+  }
+
+  get listeners(): number {
+    return this.emitter.size;
+  }
+
+  reset(): void {
+    this.launchLink = null;
+    this.opened.length = 0;
+    this.emitter.clear();
+  }
+}
+
+class FakeKeyboard {
+  private shown = false;
+  private readonly listeners = new Set<() => void>();
+
+  private readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private readonly current = () => this.shown;
+
+  readonly module: typeof KeyboardModule = {
+    useKeyboardShown: () => useSyncExternalStore(this.subscribe, this.current, this.current),
+  };
+
+  show(): void {
+    this.set(true);
+  }
+
+  hide(): void {
+    this.set(false);
+  }
+
+  reset(): void {
+    this.shown = false;
+  }
+
+  private set(shown: boolean): void {
+    this.shown = shown;
+    act(() => this.listeners.forEach((listener) => listener()));
+  }
+}
+
+/** The page view: a plain View carrying the page address as its `uri` prop, for tests to read. */
+function FakeEmbeddedWeb({ uri, style, testID = 'embedded-web' }: EmbeddedWebProps) {
+  return createElement(View, { testID, style, uri } as ViewProps);
+}
+
+const embeddedWebModule: typeof EmbeddedWebModule = { EmbeddedWeb: FakeEmbeddedWeb };
+
+// ---------------------------------------------------------------------------------------------------------
+
+export const platformFakes = {
+  store: new FakeStore(),
+  connectivity: new FakeConnectivity(),
+  device: new FakeDevice(),
+  currencies: new FakeCurrencies(),
+  permissions: new FakePermissions(),
+  push: new FakePush(),
+  imagePicker: new FakeImagePicker(),
+  clipboard: new FakeClipboard(),
+  links: new FakeLinks(),
+  keyboard: new FakeKeyboard(),
+  embeddedWeb: { module: embeddedWebModule },
+};
+
+/** Puts every fake back to its first state; jest.setup.ts runs it before each test. */
+export function resetPlatformFakes(): void {
+  Object.values(platformFakes).forEach((fake) => {
+    if ('reset' in fake) fake.reset();
+  });
+}
