@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { systemClock, type Clock } from './domain/clock.js';
-import { MediaStore } from './domain/pictures.js';
+import { mediaStoreFor } from './domain/pictures.js';
+import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/presence.js';
 import { registerFileRoutes } from './http/files.js';
 import { registerStatic } from './http/static.js';
 import { ALL_OPERATIONS, operationRegistry } from './operations/index.js';
@@ -21,6 +21,8 @@ export interface ServerOptions {
   /** An open, migrated database; without one the server opens and migrates the configured one itself. */
   database?: DatabaseHandle;
   clock?: Clock;
+  /** Poll books to use (tests flush them by hand); by default the server keeps its own and flushes them itself. */
+  presence?: Presence;
   /** Operations to serve instead of the product's own list. */
   operations?: readonly Operation[];
   /** Where log lines go (standard output by default). */
@@ -42,14 +44,25 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // Bodies are read and capped by readBody below, which answers an oversized body itself.
     bodyLimit: Number.MAX_SAFE_INTEGER,
     requestTimeout: 120_000,
+    trustProxy: settings.trustProxy,
   });
+
+  const presence = options.presence ?? createPresence(database.db);
+  if (!options.presence) {
+    presence.callees.start(POLL_FLUSH_INTERVAL_MS, (err) => app.log.error({ err }, 'poll flush failed'));
+    app.addHook('onClose', async () => {
+      presence.callees.stop();
+      await presence.callees.flush().catch((err: unknown) => app.log.error({ err }, 'poll flush failed'));
+    });
+  }
   if (ownDatabase) app.addHook('onClose', () => database.close());
 
   const deps: ServiceDeps = {
     settings,
     database,
-    media: new MediaStore(path.join(settings.dataDir, 'media')),
+    media: mediaStoreFor(settings),
     clock: options.clock ?? systemClock,
+    presence,
     operations: operationRegistry(options.operations ?? ALL_OPERATIONS),
   };
 
@@ -71,7 +84,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   app.post(SERVICE_PATH, async (request, reply) => {
-    const answer = await handleService(deps, request.body as RawBody | undefined, request.log);
+    const answer = await handleService(deps, request.body as RawBody | undefined, request.log, request.ip);
     if (answer.kind === 'text') return reply.type('text/plain; charset=utf-8').send(answer.body);
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });

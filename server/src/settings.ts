@@ -35,6 +35,12 @@ export interface Settings {
   playPackageName: string;
   playServiceAccountFile: string;
   instagramHost: string;
+  /** Fastify's trustProxy: false, true, or the proxies' addresses. */
+  trustProxy: boolean | string;
+  /** Load the demo callees into a fresh database. */
+  demoData: boolean;
+  /** The password of every demo callee. */
+  demoPassword: string;
 }
 
 export interface SettingDoc {
@@ -160,6 +166,20 @@ export const SETTINGS_TABLE = {
     '',
     'Instagram web host (scheme and host). Empty: the built-in stand-in host.',
   ),
+  trustProxy: doc(
+    'ZELVIO_TRUST_PROXY',
+    '',
+    "Empty: the client address is the connection's own. Behind a load balancer: `true` (trust every hop) or " +
+      "the proxies' addresses (comma-separated, CIDR allowed), so that the sign-in limits count the forwarded " +
+      'client address.',
+  ),
+  demoData: doc(
+    'ZELVIO_DEMO_DATA',
+    '1',
+    '`1`: a fresh database (no users yet) gets six demo callees at start-up, printed with their sign-in ' +
+      'details. `0`: never.',
+  ),
+  demoPassword: doc('ZELVIO_DEMO_PASSWORD', 'demo1234', 'Password of the demo callees.', true),
 } as const satisfies Record<string, SettingDoc>;
 
 export class SettingsError extends Error {}
@@ -191,6 +211,22 @@ function rate(env: Env, setting: SettingDoc): string {
   const raw = text(env, setting);
   if (!/^\d{1,6}(\.\d{1,6})?$/.test(raw) || Number(raw) <= 0) {
     throw new SettingsError(`${setting.name} must be a positive number like 40 or 38.75, got "${raw}"`);
+  }
+  return raw;
+}
+
+function flag(env: Env, setting: SettingDoc): boolean {
+  const raw = text(env, setting);
+  if (raw !== '0' && raw !== '1') throw new SettingsError(`${setting.name} must be 0 or 1, got "${raw}"`);
+  return raw === '1';
+}
+
+function trustProxy(env: Env, setting: SettingDoc): boolean | string {
+  const raw = text(env, setting);
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(raw)) {
+    throw new SettingsError(`${setting.name} must be true or the proxies' addresses, got "${raw}"`);
   }
   return raw;
 }
@@ -231,6 +267,9 @@ export function loadSettings(env: Env = process.env): Settings {
     playPackageName: text(env, t.playPackageName),
     playServiceAccountFile: text(env, t.playServiceAccountFile),
     instagramHost: text(env, t.instagramHost),
+    trustProxy: trustProxy(env, t.trustProxy),
+    demoData: flag(env, t.demoData),
+    demoPassword: text(env, t.demoPassword),
   };
 }
 

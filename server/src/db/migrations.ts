@@ -240,7 +240,13 @@ async function initialSchema(db: AnyDb): Promise<void> {
   await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
 }
 
+/** Callees count as offline when they stop polling; the polls are kept apart from other signs of life. */
+async function calleePolls(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('users').addColumn('polled_at', 'text').execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
+  '0002_callee_polls': { up: calleePolls },
 };

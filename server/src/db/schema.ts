@@ -37,6 +37,8 @@ export interface UsersTable {
   created_at: string;
   /** The user's last sign of life (home openings, polls). */
   last_seen_at: string | null;
+  /** A callee's last incoming-call poll, written in batches (domain/presence.ts). */
+  polled_at: Generated<string | null>;
 }
 
 export interface SessionsTable {

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { byteSize } from '../protocol/messages.js';
+import type { Settings } from '../settings.js';
 import { Refusal } from './refusal.js';
 
 export interface PictureLimits {
@@ -151,4 +152,9 @@ export class MediaStore {
     if (file === null) return;
     await fs.rm(file, { force: true });
   }
+}
+
+/** The media folder of the configured data folder, shared by the server and the operator's tools. */
+export function mediaStoreFor(settings: Pick<Settings, 'dataDir'>): MediaStore {
+  return new MediaStore(path.join(settings.dataDir, 'media'));
 }

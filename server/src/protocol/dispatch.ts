@@ -4,6 +4,7 @@ import type { DatabaseHandle } from '../db/database.js';
 import { USER_TYPE, type DB } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { decodeBase64Picture, sanitizeJpeg, type MediaStore } from '../domain/pictures.js';
+import type { Presence } from '../domain/presence.js';
 import { Refusal } from '../domain/refusal.js';
 import { findSession } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
@@ -24,6 +25,7 @@ export interface ServiceDeps {
   database: DatabaseHandle;
   media: MediaStore;
   clock: Clock;
+  presence: Presence;
   operations: ReadonlyMap<string, Operation>;
 }
 
@@ -128,6 +130,7 @@ async function runOperation(
   params: Record<string, unknown>,
   language: Language,
   log: FastifyBaseLogger,
+  clientAddress: string,
 ): Promise<ServiceAnswer> {
   const t = (key: MessageKey, vars?: MessageVars) => message(language, key, vars);
   for (let attempt = 1; ; attempt++) {
@@ -140,6 +143,8 @@ async function runOperation(
           now: deps.clock.now().toISOString(),
           language,
           settings: deps.settings,
+          clientAddress,
+          presence: deps.presence,
           media: files,
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
@@ -173,6 +178,7 @@ export async function handleService(
   deps: ServiceDeps,
   body: RawBody | undefined,
   log: FastifyBaseLogger,
+  clientAddress: string,
 ): Promise<ServiceAnswer> {
   if (body?.kind === 'tooLarge') {
     return refusal(
@@ -197,5 +203,5 @@ export async function handleService(
     const problem = parameterProblem(params, parsed.error.issues[0]?.path ?? []);
     return refusal(operation.refusalField, message(language, problem.key, problem.vars));
   }
-  return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log);
+  return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log, clientAddress);
 }

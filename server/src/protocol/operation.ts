@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB, User } from '../db/schema.js';
+import type { Presence } from '../domain/presence.js';
 import type { SignedIn } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
 import type { Language, MessageKey, MessageVars } from './messages.js';
@@ -24,6 +25,10 @@ interface BaseContext {
   now: string;
   language: Language;
   settings: Settings;
+  /** The client's network address (the proxy's forwarded one when ZELVIO_TRUST_PROXY allows). */
+  clientAddress: string;
+  /** This instance's in-memory poll times. */
+  presence: Presence;
   media: RequestMedia;
   log: FastifyBaseLogger;
   /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */

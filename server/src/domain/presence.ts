@@ -1,0 +1,110 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/**
+ * The times of the last polls, kept in memory and written to the database in batches. The polls are the hot path
+ * (every signed-in callee asks every few seconds), and SQLite has a single writer, so one write per poll would
+ * queue every other operation behind them. The batch write lets other instances, and this one after a restart,
+ * see the polls too, at most one flush interval late.
+ */
+export class PollBook {
+  /** The newest poll of each key since the last flush. */
+  private readonly pending = new Map<string, string>();
+  /** The newest poll of each key this instance has seen; pruned of entries older than `keepMs`. */
+  private readonly latest = new Map<string, string>();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly write: (entries: ReadonlyMap<string, string>) => Promise<void>,
+    private readonly keepMs: number,
+  ) {}
+
+  /** Notes a poll at `at` (ISO text). Older times than the one already noted are ignored. */
+  record(key: string, at: string): void {
+    const known = this.latest.get(key);
+    if (known !== undefined && known >= at) return;
+    this.latest.set(key, at);
+    this.pending.set(key, at);
+  }
+
+  /** The newest poll this instance has seen for the key. */
+  lastSeen(key: string): string | undefined {
+    return this.latest.get(key);
+  }
+
+  /** Writes the polls noted since the last flush. A failed write keeps them for the next flush. */
+  async flush(now: Date = new Date()): Promise<void> {
+    if (this.pending.size > 0) {
+      const batch = new Map(this.pending);
+      this.pending.clear();
+      try {
+        await this.write(batch);
+      } catch (error) {
+        for (const [key, at] of batch) if (!this.pending.has(key)) this.pending.set(key, at);
+        throw error;
+      }
+    }
+    const cutoff = new Date(now.getTime() - this.keepMs).toISOString();
+    for (const [key, at] of this.latest) if (at < cutoff && !this.pending.has(key)) this.latest.delete(key);
+  }
+
+  /** Flushes every `intervalMs`; `onError` hears about failed writes (which are retried at the next flush). */
+  start(intervalMs: number, onError: (error: unknown) => void): void {
+    this.stop();
+    this.timer = setInterval(() => void this.flush().catch(onError), intervalMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** A callee who has not asked for incoming calls for this long counts as offline. */
+export const CALLEE_OFFLINE_AFTER_MS = 30_000;
+
+/** How often the noted polls are written to the database. */
+export const POLL_FLUSH_INTERVAL_MS = 5_000;
+
+/** The callees' incoming-call polls, written to `users.polled_at`. */
+export function calleePollBook(db: Kysely<DB>): PollBook {
+  return new PollBook(async (entries) => {
+    await db.transaction().execute(async (trx) => {
+      for (const [userId, at] of entries) {
+        await trx
+          .updateTable('users')
+          .set({ polled_at: at })
+          .where('id', '=', userId)
+          .where((eb) => eb.or([eb('polled_at', 'is', null), eb('polled_at', '<', at)]))
+          .execute();
+      }
+    });
+  }, CALLEE_OFFLINE_AFTER_MS * 2);
+}
+
+/**
+ * Whether the callee has polled for incoming calls within the last 30 seconds, by this instance's memory or by
+ * what any instance has written.
+ */
+export async function isCalleeOnline(
+  trx: Transaction<DB>,
+  polls: PollBook,
+  calleeId: string,
+  now: string,
+): Promise<boolean> {
+  const cutoff = new Date(new Date(now).getTime() - CALLEE_OFFLINE_AFTER_MS).toISOString();
+  const remembered = polls.lastSeen(calleeId);
+  if (remembered !== undefined && remembered >= cutoff) return true;
+  const row = await trx.selectFrom('users').select('polled_at').where('id', '=', calleeId).executeTakeFirst();
+  return row?.polled_at != null && row.polled_at >= cutoff;
+}
+
+/** The poll books of one server instance. */
+export interface Presence {
+  callees: PollBook;
+}
+
+export function createPresence(db: Kysely<DB>): Presence {
+  return { callees: calleePollBook(db) };
+}
