@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as ReactNative from 'react-native';
 import { Text } from 'react-native';
 
 import { signInCallee } from '../../callee/__fixtures__/calleeSession';
+import * as layout from '../../core/layout';
 import { goBack } from '../../core/navigation/navigationActions';
 import { SessionGlobals } from '../../core/SessionGlobals';
 import { FakeBackend } from '../../test-utils/fakeBackend';
@@ -51,10 +51,10 @@ function fill(username: string, password: string) {
 
 describe('callee sign-in checks', () => {
   it.each([
-    ['both fields empty', '', '', 'enterusername'],
-    ['the user name empty', '', 'secret', 'enterusername'],
-    ['the password empty', 'ayse', '', 'enterpassword'],
-  ])('with %s shows only %s and sends nothing', async (_case, username, password, message) => {
+    { case: 'both fields empty', username: '', password: '', message: 'enterusername' },
+    { case: 'the user name empty', username: '', password: 'secret', message: 'enterusername' },
+    { case: 'the password empty', username: 'ayse', password: '', message: 'enterpassword' },
+  ])('with $case shows only $message and sends nothing', async ({ username, password, message }) => {
     await showSignIn();
     fill(username, password);
     fireEvent.press(screen.getByTestId('signin-button'));
@@ -142,9 +142,7 @@ describe('callee sign-in banner', () => {
   });
 
   it.each([320, 300])('is never shown %s units wide; the logo and heading stay', async (width) => {
-    jest
-      .spyOn(ReactNative, 'useWindowDimensions')
-      .mockReturnValue({ width, height: 640, scale: 2, fontScale: 1 });
+    jest.spyOn(layout, 'useAppWindow').mockReturnValue({ width, height: 640 });
     await showSignIn();
     expect(screen.queryByTestId('signin-banner')).toBeNull();
     expect(screen.getByTestId('signin-compact-heading')).toBeTruthy();
