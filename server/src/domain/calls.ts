@@ -41,3 +41,58 @@ export async function callsOfCaller(trx: Transaction<DB>, callerId: string) {
     .limit(HISTORY_LIMIT)
     .execute();
 }
+
+/**
+ * The callee's calls, newest first, each with the caller's public data and whether this callee has blocked the
+ * caller.
+ */
+export async function callsOfCallee(trx: Transaction<DB>, calleeId: string) {
+  return trx
+    .selectFrom('calls')
+    .innerJoin('users as caller', 'caller.id', 'calls.caller_id')
+    .leftJoin('blocks', (join) =>
+      join.onRef('blocks.blocked_id', '=', 'calls.caller_id').on('blocks.blocker_id', '=', calleeId),
+    )
+    .select([
+      'calls.id',
+      'calls.status',
+      'calls.answered_at',
+      'calls.talk_seconds',
+      'calls.callee_earned',
+      'caller.id as caller_id',
+      'caller.avatar as caller_avatar',
+      'caller.nickname as caller_nickname',
+      'caller.username as caller_username',
+      'blocks.blocker_id as blocked_by_callee',
+    ])
+    .where('calls.callee_id', '=', calleeId)
+    .orderBy('calls.created_at', 'desc')
+    .orderBy('calls.id', 'desc')
+    .limit(HISTORY_LIMIT)
+    .execute();
+}
+
+/** A ringing call older than this is no longer handed to the callee: the caller has stopped waiting. */
+export const RING_TIMEOUT_SECONDS = 60;
+
+/** The newest call that rings for the callee now, with the caller's public data. */
+export async function ringingCallFor(trx: Transaction<DB>, calleeId: string, now: string) {
+  const since = new Date(new Date(now).getTime() - RING_TIMEOUT_SECONDS * 1000).toISOString();
+  return trx
+    .selectFrom('calls')
+    .innerJoin('users as caller', 'caller.id', 'calls.caller_id')
+    .select([
+      'calls.id',
+      'calls.session_id',
+      'caller.id as caller_id',
+      'caller.avatar as caller_avatar',
+      'caller.nickname as caller_nickname',
+      'caller.username as caller_username',
+    ])
+    .where('calls.callee_id', '=', calleeId)
+    .where('calls.status', '=', CALL_STATUS.ringing)
+    .where('calls.created_at', '>=', since)
+    .orderBy('calls.created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}

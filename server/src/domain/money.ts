@@ -63,3 +63,8 @@ export function parseCurrency(value: string): Currency {
   if (!isCurrency(value)) throw new Refusal('currencyInvalid');
   return value;
 }
+
+/** An amount people enter as whole units (the fee per minute): "5" for 5.00, the two decimals otherwise. */
+export function formatWholeMoney(hundredths: number): string {
+  return hundredths % 100 === 0 ? String(hundredths / 100) : formatMoney(hundredths);
+}

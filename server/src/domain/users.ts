@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { USER_TYPE, type DB, type User } from '../db/schema.js';
+import { compactIban, isValidIban } from './iban.js';
 import { newId } from './ids.js';
 import { parseCurrency } from './money.js';
 import { NICKNAME_MAX_LENGTH, nameKey, nicknameProblem } from './names.js';
@@ -80,4 +81,105 @@ export async function changePassword(trx: Transaction<DB>, userId: string, passw
 
 export async function setAvatar(trx: Transaction<DB>, userId: string, avatar: string): Promise<void> {
   await trx.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
+}
+
+/** The name the lists show for a user: a caller's nickname, a callee's Instagram user name. */
+export function shownName(user: { nickname: string | null; username: string | null }): string {
+  return user.nickname ?? user.username ?? '';
+}
+
+/** A callee's Instagram user name as stored: Instagram compares user names without case. */
+export function calleeUsername(text: string): string {
+  return text.toLowerCase();
+}
+
+const USERNAME = /^[a-z0-9._]{1,30}$/;
+const EMAIL_MAX_LENGTH = 254;
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= EMAIL_MAX_LENGTH && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+export async function findCalleeByUsername(
+  trx: Transaction<DB>,
+  username: string,
+): Promise<User | undefined> {
+  return trx
+    .selectFrom('users')
+    .selectAll()
+    .where('username', '=', calleeUsername(username))
+    .where('user_type', '=', USER_TYPE.callee)
+    .executeTakeFirst();
+}
+
+export interface BankDetails {
+  bankName: string;
+  holder: string;
+  iban: string;
+}
+
+/** Checks bank details in the order the app checks them and returns them as stored (trimmed, compact IBAN). */
+export function checkBankDetails(details: BankDetails): BankDetails {
+  const holder = details.holder.trim();
+  if (!/\s/.test(holder) || holder.length > 100) throw new Refusal('bankHolderInvalid');
+  if (!isValidIban(details.iban)) throw new Refusal('ibanInvalid');
+  const bankName = details.bankName.trim();
+  if (bankName === '' || bankName.length > 100) throw new Refusal('bankNameEmpty');
+  return { bankName, holder, iban: compactIban(details.iban) };
+}
+
+export interface NewCallee {
+  username: string;
+  password: string;
+  email: string;
+  /** The currency code as given; "TRY", "USD" or "EUR". */
+  currency: string;
+  /** Whole units of the currency per minute, 1 to 99. */
+  feeUnits: number;
+  avatar?: string;
+  bank?: BankDetails;
+  available?: boolean;
+  now: string;
+}
+
+/** Checks every field, then creates the callee with a zero balance. */
+export async function createCallee(trx: Transaction<DB>, callee: NewCallee): Promise<string> {
+  const username = calleeUsername(callee.username);
+  if (!USERNAME.test(username)) throw new Refusal('usernameInvalid');
+  if (await trx.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
+    throw new Refusal('usernameTaken');
+  }
+  const problem = passwordProblem(callee.password);
+  if (problem) throw new Refusal(problem);
+  if (!isValidEmail(callee.email)) throw new Refusal('emailInvalid');
+  const currency = parseCurrency(callee.currency);
+  if (!Number.isInteger(callee.feeUnits) || callee.feeUnits < 1 || callee.feeUnits > 99) {
+    throw new Refusal('feeInvalid');
+  }
+  const bank = callee.bank ? checkBankDetails(callee.bank) : undefined;
+  const id = newId();
+  await trx
+    .insertInto('users')
+    .values({
+      id,
+      user_type: USER_TYPE.callee,
+      nickname: null,
+      nickname_key: null,
+      username,
+      device_id: null,
+      email: callee.email,
+      password_hash: await hashPassword(callee.password),
+      avatar: callee.avatar ?? '',
+      currency,
+      fee: callee.feeUnits * 100,
+      available: callee.available === false ? 0 : 1,
+      push_id: null,
+      bank_name: bank?.bankName ?? '',
+      bank_holder: bank?.holder ?? '',
+      bank_iban: bank?.iban ?? '',
+      created_at: callee.now,
+      last_seen_at: null,
+    })
+    .execute();
+  return id;
 }

@@ -1,12 +1,33 @@
 import { z } from 'zod';
 import { USER_TYPE } from '../db/schema.js';
+import { verifyPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { startSession } from '../domain/sessions.js';
-import { changePassword, createCaller, findCallerByDevice, setAvatar, setPushId } from '../domain/users.js';
+import {
+  clearSignInFailures,
+  isSignInLimited,
+  recordSignInFailure,
+  SIGN_IN_WINDOW_MINUTES,
+} from '../domain/signInLimit.js';
+import {
+  calleeUsername,
+  changePassword,
+  createCaller,
+  findCalleeByUsername,
+  findCallerByDevice,
+  setAvatar,
+  setPushId,
+} from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
 import { language, requiredText, text } from '../protocol/params.js';
 
 const deviceId = requiredText(200);
+
+/**
+ * Compared with when the user name is unknown, so that a wrong user name takes as long as a wrong password.
+ * A hash of a random text: no password matches it.
+ */
+const NO_USER_HASH = 'scrypt$16384$8$1$0I3QiYOWdvWHWeQ38uz/Jw==$9XeaM0UBHt6cciIkJUbiRKOg5sQmMR7guz+ZCH95jDY=';
 
 export const operations = [
   defineOperation({
@@ -46,6 +67,31 @@ export const operations = [
       });
       if (params.resim) await setAvatar(ctx.db, id, await ctx.media.storePicture(params.resim));
       return { result: 1, token: await startSession(ctx.db, id, ctx.now) };
+    },
+  }),
+
+  defineOperation({
+    key: 'girisyapinstagram',
+    auth: 'public',
+    params: z.object({ kullaniciadi: requiredText(100), sifre: requiredText(200) }),
+    async handler(ctx, { kullaniciadi, sifre }) {
+      const keys = { username: calleeUsername(kullaniciadi), address: ctx.clientAddress };
+      if (await isSignInLimited(ctx.db, keys, ctx.now)) {
+        return { result: 0, msg: ctx.t('signInLimited', { minutes: SIGN_IN_WINDOW_MINUTES }) };
+      }
+      const callee = await findCalleeByUsername(ctx.db, kullaniciadi);
+      const matches = await verifyPassword(sifre, callee?.password_hash ?? NO_USER_HASH);
+      if (!callee || !matches) {
+        // Answered rather than thrown, so that the counted failure is committed.
+        await recordSignInFailure(ctx.db, keys, ctx.now);
+        return { result: 0, msg: ctx.t('signInFailed') };
+      }
+      await clearSignInFailures(ctx.db, keys);
+      return {
+        result: 1,
+        token: await startSession(ctx.db, callee.id, ctx.now),
+        user_type: USER_TYPE.callee,
+      };
     },
   }),
 

@@ -1,10 +1,13 @@
 import type { Operation } from '../protocol/operation.js';
 import { operations as accounts } from './accounts.js';
+import { operations as blocks } from './blocks.js';
 import { operations as calls } from './calls.js';
 import { operations as languages } from './languages.js';
 import { operations as messaging } from './messaging.js';
+import { operations as payouts } from './payouts.js';
 import { operations as profiles } from './profiles.js';
 import { operations as requests } from './requests.js';
+import { operations as support } from './support.js';
 
 /** Every operation of the service endpoint, one list per domain module. */
 export const ALL_OPERATIONS: readonly Operation[] = [
@@ -14,6 +17,9 @@ export const ALL_OPERATIONS: readonly Operation[] = [
   ...calls,
   ...requests,
   ...messaging,
+  ...payouts,
+  ...blocks,
+  ...support,
 ];
 
 /** Operations by key; a key defined twice is a programming error caught at start-up. */

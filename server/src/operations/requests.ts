@@ -1,7 +1,15 @@
 import { z } from 'zod';
 import { localDateTime } from '../domain/clock.js';
-import { waitingRequestsOfCaller } from '../domain/requests.js';
+import {
+  deleteRequest,
+  markRequestsSeen,
+  requestCallback,
+  waitingRequestsOfCallee,
+  waitingRequestsOfCaller,
+} from '../domain/requests.js';
+import { shownName } from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
+import { id, language } from '../protocol/params.js';
 
 export const operations = [
   defineOperation({
@@ -19,6 +27,52 @@ export const operations = [
           tarih: localDateTime(request.created_at),
         })),
       };
+    },
+  }),
+
+  defineOperation({
+    key: 'taleplericek',
+    auth: 'callee',
+    params: z.object({}),
+    async handler(ctx) {
+      const requests = await waitingRequestsOfCallee(ctx.db, ctx.user.id);
+      // The reply still shows which requests were new; from now on they count as seen.
+      await markRequestsSeen(
+        ctx.db,
+        requests.filter((r) => !r.seen).map((r) => r.id),
+      );
+      return {
+        result: 1,
+        veriler: requests.map((request) => ({
+          avatar: request.caller_avatar,
+          rumuz: shownName({ nickname: request.caller_nickname, username: request.caller_username }),
+          atarih: localDateTime(request.created_at),
+          id: request.caller_id,
+          aid: request.id,
+          adurum: request.seen ? '1' : '0',
+          geriistekoldumu: request.callback_requested ? '1' : '0',
+        })),
+      };
+    },
+  }),
+
+  defineOperation({
+    key: 'geriaramaistek',
+    auth: 'callee',
+    params: z.object({ id, dil: language }),
+    async handler(ctx, params) {
+      await requestCallback(ctx.db, params.id, ctx.user.id);
+      return { result: 1, msg: ctx.t('callbackSent') };
+    },
+  }),
+
+  defineOperation({
+    key: 'aramatalepsil',
+    auth: 'callee',
+    params: z.object({ id, dil: language }),
+    async handler(ctx, params) {
+      await deleteRequest(ctx.db, params.id, ctx.user.id);
+      return { result: 1 };
     },
   }),
 ];

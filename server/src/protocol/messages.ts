@@ -74,6 +74,75 @@ const MESSAGES = {
     en: 'The password may contain only the letters A-Z, a-z and the digits 0-9.',
   },
   balanceTooLow: { tr: 'Bakiyeniz yetersiz.', en: 'Your balance is too low.' },
+  signInFailed: {
+    tr: 'Kullanıcı adı ya da şifre hatalı.',
+    en: 'The user name or the password is wrong.',
+  },
+  signInLimited: {
+    tr: 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen {minutes} dakika sonra tekrar deneyin.',
+    en: 'Too many failed sign-in attempts. Please try again in {minutes} minutes.',
+  },
+  usernameInvalid: {
+    tr: 'Kullanıcı adı 1-30 karakter olmalı ve yalnızca harf, rakam, nokta ve alt çizgi içermeli.',
+    en: 'A user name has 1-30 characters: letters, digits, dots and underscores only.',
+  },
+  usernameTaken: {
+    tr: 'Bu kullanıcı adıyla kayıtlı bir hesap zaten var.',
+    en: 'An account with this user name already exists.',
+  },
+  emailInvalid: { tr: 'Geçersiz e-posta adresi.', en: 'Invalid e-mail address.' },
+  feeInvalid: {
+    tr: 'Dakika ücreti 1 ile 99 arasında bir tam sayı olmalı.',
+    en: 'The fee per minute must be a whole number from 1 to 99.',
+  },
+  bankNameEmpty: { tr: 'Lütfen banka adını girin.', en: 'Please enter the bank name.' },
+  bankHolderInvalid: {
+    tr: 'Lütfen hesap sahibinin adını ve soyadını girin.',
+    en: "Please enter the account holder's first and last name.",
+  },
+  ibanInvalid: { tr: 'Geçersiz IBAN.', en: 'Invalid IBAN.' },
+  bankDetailsMissing: {
+    tr: 'Ödeme talebi için önce banka bilgilerinizi girin.',
+    en: 'Please enter your bank details before asking for a payout.',
+  },
+  payoutWaiting: {
+    tr: 'Bekleyen bir ödeme talebiniz zaten var.',
+    en: 'You already have a payout request waiting.',
+  },
+  payoutBelowMinimum: {
+    tr: 'Ödeme talebi için bakiyeniz en az {amount} {currency} olmalı.',
+    en: 'Your balance must be at least {amount} {currency} to ask for a payout.',
+  },
+  payoutBalanceChanged: {
+    tr: 'Bakiyeniz değişti, lütfen sayfayı yenileyip tekrar deneyin.',
+    en: 'Your balance has changed, please refresh the page and try again.',
+  },
+  userNotFound: { tr: 'Kullanıcı bulunamadı.', en: 'User not found.' },
+  cannotBlockSelf: { tr: 'Kendinizi engelleyemezsiniz.', en: 'You cannot block yourself.' },
+  blockedEitherWay: {
+    tr: 'Bu kullanıcıyla aranızda bir engel var.',
+    en: 'There is a block between you and this user.',
+  },
+  noIncomingCall: { tr: 'Bekleyen arama yok.', en: 'No call is waiting.' },
+  requestNotFound: { tr: 'Arama talebi bulunamadı.', en: 'Call request not found.' },
+  callbackSent: {
+    tr: 'Geri arama isteğiniz gönderildi.',
+    en: 'Your call-back request has been sent.',
+  },
+  callbackAlreadySent: {
+    tr: 'Bu talep için geri arama isteği zaten gönderildi.',
+    en: 'A call-back request has already been sent for this request.',
+  },
+  supportSubjectEmpty: { tr: 'Lütfen bir konu yazın.', en: 'Please enter a subject.' },
+  supportSubjectTooLong: {
+    tr: 'Konu en fazla {max} karakter olabilir.',
+    en: 'The subject can have at most {max} characters.',
+  },
+  supportMessageEmpty: { tr: 'Lütfen mesajınızı yazın.', en: 'Please enter your message.' },
+  supportMessageTooLong: {
+    tr: 'Mesaj en fazla {max} karakter olabilir.',
+    en: 'The message can have at most {max} characters.',
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
