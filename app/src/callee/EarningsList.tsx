@@ -78,11 +78,14 @@ function EarningsRow({ row, index, onBlockChanged }: EarningsRowProps) {
       <Pressable
         testID={`block-button-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={blocked ? 'unblock' : 'block'}
         hitSlop={spacing.xs}
         onPress={toggleBlock}
       >
-        <Image source={blocked ? images.engelbtn : images.userblock} style={styles.blockIcon} />
+        <Image
+          testID={`block-icon-${index}`}
+          source={blocked ? images.engelbtn : images.userblock}
+          style={styles.blockIcon}
+        />
       </Pressable>
       <Text testID={`earnings-amount-${index}`} style={styles.amount}>
         {outcome === 'missed' ? ' - ' : `${twoDecimals(row.arananodenen)} ${currency}`}
