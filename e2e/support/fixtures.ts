@@ -1,0 +1,64 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { repoRoot, startBackend, type RunningBackend } from './backend';
+
+type Dictionary = Record<string, string>;
+
+/** The dictionary of a shipped language file, so that tests compare against the real texts. */
+export function dictionary(file: 'tr' | 'en'): Dictionary {
+  const path = join(repoRoot, 'server', 'languages', `${file}.json`);
+  return (JSON.parse(readFileSync(path, 'utf8')) as [Dictionary])[0];
+}
+
+export const fixturePicture = (name: string) => join(repoRoot, 'e2e', 'fixtures', name);
+
+/** Saves numbered screenshots of one test under e2e/artifacts/<test name>/. */
+export class Screenshots {
+  private count = 0;
+  constructor(private readonly folder: string) {
+    mkdirSync(folder, { recursive: true });
+  }
+  async take(page: Page, name: string): Promise<void> {
+    this.count += 1;
+    const file = `${String(this.count).padStart(2, '0')}-${name}.png`;
+    await page.screenshot({ path: join(this.folder, file), animations: 'disabled' });
+  }
+}
+
+interface Fixtures {
+  backend: RunningBackend;
+  shots: Screenshots;
+}
+
+export const test = base.extend<Fixtures>({
+  // Every test gets its own backend with a fresh database.
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const backend = await startBackend({ ZELVIO_DEMO_DATA: '0' });
+    await use(backend);
+    await backend.stop();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  shots: async ({}, use, testInfo) => {
+    const slug = testInfo.titlePath
+      .slice(1)
+      .join('-')
+      .replace(/[^a-z0-9]+/gi, '-')
+      .toLowerCase();
+    await use(new Screenshots(join(repoRoot, 'e2e', 'artifacts', slug)));
+  },
+});
+
+export { expect };
+
+/** The standard alert on show: checks its message and presses its only (or named) button. */
+export async function answerAlert(page: Page, message: string, button = 0): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(message);
+  await page.getByTestId(`alert-button-${button}`).click();
+  await expect(alert).toBeHidden();
+}
