@@ -7,8 +7,9 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { buildServer, SERVICE_PATH, type ServerOptions } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
-import { USER_TYPE, type DB, type NewUser } from '../src/db/schema.js';
+import { REQUEST_STATUS, USER_TYPE, type CallStatus, type DB, type NewUser } from '../src/db/schema.js';
 import { newId } from '../src/domain/ids.js';
+import { post } from '../src/domain/ledger.js';
 import { startSession } from '../src/domain/sessions.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -231,4 +232,82 @@ export async function insertCallee(
     .execute();
   const token = await server.db.transaction().execute((trx) => startSession(trx, id, now));
   return { id, token };
+}
+
+export interface CallFixture {
+  caller: string;
+  callee: string;
+  status: CallStatus;
+  created_at: string;
+  answered_at?: string | null;
+  ended_at?: string | null;
+  talk_seconds?: number;
+  caller_paid?: number;
+  callee_earned?: number;
+}
+
+/** A call row written straight into the database, with a fixed price; returns its id. */
+export async function insertCall(server: TestServer, fields: CallFixture): Promise<string> {
+  const id = newId();
+  await server.db
+    .insertInto('calls')
+    .values({
+      id,
+      caller_id: fields.caller,
+      callee_id: fields.callee,
+      session_id: `session-${id}`,
+      status: fields.status,
+      created_at: fields.created_at,
+      answered_at: fields.answered_at ?? null,
+      ended_at: fields.ended_at ?? null,
+      max_seconds: 600,
+      price_per_minute: 500,
+      callee_fee: 500,
+      commission_percent: 25,
+      talk_seconds: fields.talk_seconds ?? 0,
+      caller_paid: fields.caller_paid ?? 0,
+      callee_earned: fields.callee_earned ?? 0,
+      client_end_time: null,
+      caller_seen_at: null,
+      callee_seen_at: null,
+    })
+    .execute();
+  return id;
+}
+
+/** A waiting call request from the caller to the callee; returns its id. */
+export async function insertRequest(
+  server: TestServer,
+  fields: { caller: string; callee: string; created_at: string },
+): Promise<string> {
+  const id = newId();
+  await server.db
+    .insertInto('call_requests')
+    .values({
+      id,
+      caller_id: fields.caller,
+      callee_id: fields.callee,
+      created_at: fields.created_at,
+      status: REQUEST_STATUS.waiting,
+    })
+    .execute();
+  return id;
+}
+
+/** Books a balance change through the ledger, as a call or a purchase would. */
+export async function credit(server: TestServer, userId: string, amount: number, reference: string) {
+  await server.db
+    .transaction()
+    .execute((trx) =>
+      post(trx, { userId, amount, kind: 'test-credit', reference, at: new Date().toISOString() }),
+    );
+}
+
+export async function balanceOf(server: TestServer, userId: string): Promise<number> {
+  const user = await server.db
+    .selectFrom('users')
+    .select('balance')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return user.balance;
 }
