@@ -20,6 +20,8 @@ import { PhotoPicker } from './PhotoPicker';
 /** Windows this narrow get a low top row and no decoration images. */
 const NARROW_SCREEN = 320;
 export const NICKNAME_MAX_LENGTH = 30;
+/** Height over width of the bottom decoration, drawn across the whole window width. */
+const BOTTOM_IMAGE_RATIO = 360 / 1125;
 
 /** The first nickname rule the text breaks, in the order they are checked; null when it passes. */
 export function nicknameProblem(nickname: string): DictKey | null {
@@ -69,7 +71,11 @@ export default function CallerRegistration() {
           </Pressable>
         </View>
       ) : null}
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}>{t('epostailekayitol')}</Text>
         <PhotoPicker
           imagePickerProps={callerPhotoPickerProps()}
@@ -105,8 +111,8 @@ export default function CallerRegistration() {
       {decorations && wide ? (
         <Image
           source={images.bottom_left}
-          style={styles.bottomLeft}
-          resizeMode="contain"
+          style={{ width, height: width * BOTTOM_IMAGE_RATIO }}
+          resizeMode="cover"
           testID="register-bottom"
         />
       ) : null}
@@ -123,6 +129,7 @@ const styles = StyleSheet.create({
   topRight: { position: 'absolute', top: 0, right: 0, width: 260, height: 130 },
   back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
   backImage: { width: 32, height: 32 },
+  scroll: { flex: 1 },
   form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },
   heading: { ...type.heading, color: colors.ink, textAlign: 'center', marginBottom: spacing.lg },
   picker: { marginBottom: spacing.lg },
@@ -149,5 +156,4 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { backgroundColor: colors.accentDark },
   buttonText: { ...type.button, color: colors.white },
-  bottomLeft: { width: '100%', aspectRatio: 1125 / 360 },
 });

@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     backgroundColor: colors.white,
   },
-  logo: { width: 96, height: 40 },
+  logo: { width: 48, height: 48 },
 });
