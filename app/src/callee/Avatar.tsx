@@ -16,7 +16,7 @@ export function Avatar({ fileName, size = 48, onPress, testID }: AvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const picture = (
     <Image
-      testID={onPress ? undefined : testID}
+      testID={onPress && testID ? `${testID}-image` : testID}
       source={avatarSource(fileName)}
       style={[styles.picture, circle]}
     />
