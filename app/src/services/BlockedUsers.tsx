@@ -58,7 +58,11 @@ export default function BlockedUsers() {
                     askBlockAction('unblock', name, recordId(row.engellenenid), { onSuccess: load })
                   }
                 >
-                  <Image source={images.engelbtn} style={styles.unblockIcon} />
+                  <Image
+                    testID={`unblock-icon-${index}`}
+                    source={images.engelbtn}
+                    style={styles.unblockIcon}
+                  />
                 </Pressable>
               </View>
             );

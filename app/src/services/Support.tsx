@@ -149,6 +149,7 @@ function Questions() {
             >
               <Text style={styles.questionText}>{item.title}</Text>
               <FontAwesome
+                testID={`support-question-icon-${index}`}
                 name={expanded ? 'minus' : 'plus'}
                 size={16}
                 color={expanded ? colors.danger : colors.success}
