@@ -14,6 +14,7 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 860 },
     locale: 'tr-TR',
+    actionTimeout: 15_000,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

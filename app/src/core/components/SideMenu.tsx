@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../images';
+import { closeSideMenu } from '../navigation/navigationActions';
 import { colors, radius, spacing, type } from '../theme';
 
 export interface SideMenuRow {
@@ -22,7 +23,10 @@ export function SideMenu({ rows }: { rows: SideMenuRow[] }) {
             testID={row.testID}
             accessibilityRole="button"
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            onPress={row.onPress}
+            onPress={() => {
+              row.onPress();
+              closeSideMenu();
+            }}
           >
             <Image source={row.image} style={styles.icon} resizeMode="contain" />
             <Text style={styles.label}>{row.label}</Text>

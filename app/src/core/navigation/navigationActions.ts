@@ -38,3 +38,8 @@ export function goBack(): void {
 export function openSideMenu(): void {
   if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.openDrawer());
 }
+
+/** Closes the side menu, so that it is not found still open on return from the screen a row opened. */
+export function closeSideMenu(): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
+}
