@@ -26,6 +26,8 @@ import { useKeyboardShown } from '../platform/keyboard';
 
 /** Screens this narrow never show the banner; the logo and heading stay above the form instead. */
 const NARROW_SCREEN = 320;
+/** Width to height of the banner's background drawing. */
+const BANNER_ASPECT = 1.25;
 
 /** The callee's sign-in with the Instagram user name and the password chosen at registration. */
 export default function CalleeSignIn() {
@@ -35,6 +37,7 @@ export default function CalleeSignIn() {
   const keyboardShown = useKeyboardShown();
   const { width } = useAppWindow();
   const wide = width > NARROW_SCREEN;
+  const bannerSize = { width, height: width / BANNER_ASPECT };
 
   const signIn = async () => {
     if (username === '') return standardAlert(t('enterusername'));
@@ -59,8 +62,9 @@ export default function CalleeSignIn() {
               <ImageBackground
                 testID="signin-banner"
                 source={images.yuvarlak}
-                style={styles.banner}
-                imageStyle={styles.bannerImage}
+                resizeMode="stretch"
+                style={[styles.banner, bannerSize]}
+                imageStyle={bannerSize}
               >
                 <Image source={images.logow} style={styles.logo} resizeMode="contain" />
                 <Text style={styles.bannerHeading}>{t('aranangirisYazi1')}</Text>
@@ -155,14 +159,12 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: spacing.xl },
   banner: {
-    width: '100%',
-    aspectRatio: 1.25,
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.xl,
   },
-  bannerImage: { resizeMode: 'stretch' },
   logo: { width: 88, height: 88, marginBottom: spacing.md },
   bannerHeading: { ...type.heading, color: colors.white, textAlign: 'center' },
   bannerText: { ...type.body, color: colors.white, textAlign: 'center', marginTop: spacing.sm, opacity: 0.9 },

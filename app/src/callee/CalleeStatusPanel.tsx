@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t } from '../core/dictionary';
 import { ServiceClient } from '../core/ServiceClient';
@@ -79,6 +79,9 @@ interface SwitchRowProps {
   onChange: (value: boolean) => void;
 }
 
+// react-native-web draws an "on" thumb in its own teal unless told otherwise; the prop is web-only.
+const webThumb = Platform.OS === 'web' ? ({ activeThumbColor: colors.white } as object) : {};
+
 function SwitchRow({ label, testID, value, onChange }: SwitchRowProps) {
   return (
     <View style={styles.switchRow}>
@@ -89,6 +92,7 @@ function SwitchRow({ label, testID, value, onChange }: SwitchRowProps) {
         onValueChange={onChange}
         trackColor={{ false: colors.line, true: colors.accent }}
         thumbColor={colors.white}
+        {...webThumb}
       />
     </View>
   );
