@@ -8,8 +8,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { hideMessage } from 'react-native-flash-message';
 
 import { alertStore } from './src/core/alerts/alertStore';
-import { resetSessionGlobals } from './src/test-utils/sessionReset';
 import { resetPlatformFakes } from './src/test-utils/platformFakes';
+import { resetSessionGlobals } from './src/test-utils/sessionReset';
+import { DEFAULT_WINDOW, setWindowSize } from './src/test-utils/windowSize';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -102,4 +103,5 @@ beforeEach(() => {
   resetSessionGlobals();
   alertStore.clear();
   hideMessage();
+  setWindowSize(DEFAULT_WINDOW.width, DEFAULT_WINDOW.height);
 });

@@ -42,6 +42,7 @@ export function renderRoutes({
             screens={{ ...appScreens, ...routes }}
             callerHome={callerHome}
             calleeHome={calleeHome}
+            animated={false}
           />
         </NavigationContainer>
         <GlobalHosts />

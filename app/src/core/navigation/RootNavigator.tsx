@@ -68,6 +68,8 @@ export interface RootNavigatorProps {
   /** The two homes inside the side-menu containers; default to the real ones. */
   callerHome?: ComponentType;
   calleeHome?: ComponentType;
+  /** Whether screens slide in and out; component tests switch it off so no transition outlives a test. */
+  animated?: boolean;
 }
 
 /** The app's one stack: no header bars, the start-up control first, the two side-menu containers as routes. */
@@ -77,6 +79,7 @@ export function RootNavigator({
   screens = appScreens,
   callerHome = CallerHome,
   calleeHome = CalleeHome,
+  animated = true,
 }: RootNavigatorProps) {
   const drawers = useMemo(
     () => ({ Drawer: callerDrawer(callerHome), Drawer1: calleeDrawer(calleeHome) }),
@@ -84,7 +87,10 @@ export function RootNavigator({
   );
   const routes = Object.entries({ ...screens, ...drawers }) as [RouteName, ComponentType][];
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, animation: animated ? 'default' : 'none' }}
+    >
       {routes.map(([name, component]) => (
         <Stack.Screen
           key={name}

@@ -1,0 +1,26 @@
+import { SessionGlobals } from '../SessionGlobals';
+import { timeAgo } from '../relativeTime';
+
+const NOW = new Date('2025-01-14T12:00:00Z');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('timeAgo', () => {
+  test.each`
+    localizecode | date                      | phrase
+    ${undefined} | ${'2025-01-14T11:55:00Z'} | ${'5 dakika önce'}
+    ${'tr'}      | ${'2025-01-13T12:00:00Z'} | ${'bir gün önce'}
+    ${'en'}      | ${'2025-01-14T11:55:00Z'} | ${'5 minutes ago'}
+    ${'EN'}      | ${'2025-01-11T12:00:00Z'} | ${'3 days ago'}
+    ${'tr'}      | ${'not a date'}           | ${''}
+  `('$date in "$localizecode" reads "$phrase"', ({ localizecode, date, phrase }) => {
+    SessionGlobals.ld = localizecode === undefined ? null : [{ localizecode }];
+    expect(timeAgo(date)).toBe(phrase);
+  });
+});
