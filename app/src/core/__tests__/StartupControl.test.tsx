@@ -4,7 +4,7 @@ import { FakeBackend } from '../../test-utils/fakeBackend';
 import { platformFakes } from '../../test-utils/platformFakes';
 import { currentAlert, currentRouteName, renderRoutes, stackRouteNames } from '../../test-utils/render';
 import { SessionGlobals } from '../SessionGlobals';
-import { marker } from './screenMarkers';
+import { marker } from '../../test-utils/screenMarker';
 
 const { store, currencies } = platformFakes;
 const DICTIONARY = [{ alerthead: 'Uyarı', localizecode: 'tr' }, { sss: [] }];

@@ -6,7 +6,7 @@ import { currentRouteName, renderRoutes, stackRouteNames } from '../../test-util
 import { openRoute, openSideMenu } from '../navigation/navigationActions';
 import { saveSession, signOut } from '../session';
 import { SessionGlobals } from '../SessionGlobals';
-import { marker } from './screenMarkers';
+import { marker } from '../../test-utils/screenMarker';
 
 const { store } = platformFakes;
 
