@@ -24,8 +24,9 @@ export function SideMenu({ rows }: { rows: SideMenuRow[] }) {
             accessibilityRole="button"
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             onPress={() => {
-              row.onPress();
+              // Closed first: once a row has opened a screen, the menu is no longer the focused navigator.
               closeSideMenu();
+              row.onPress();
             }}
           >
             <Image source={row.image} style={styles.icon} resizeMode="contain" />
