@@ -23,6 +23,8 @@ export class Screenshots {
   }
   async take(page: Page, name: string): Promise<void> {
     this.count += 1;
+    // Screen transitions and sheets are animated by script, which the screenshot option cannot stop.
+    await page.waitForTimeout(450);
     const file = `${String(this.count).padStart(2, '0')}-${name}.png`;
     await page.screenshot({ path: join(this.folder, file), animations: 'disabled' });
   }

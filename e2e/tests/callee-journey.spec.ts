@@ -108,8 +108,6 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   // The share sheet copies the public profile link.
   await page.getByTestId('bottom-bar-share').click();
   await expect(page.getByTestId('share-sheet')).toContainText(tr.shareptext1);
-  // The sheet slides in with a script-driven animation that screenshots cannot skip.
-  await page.waitForTimeout(700);
   await shots.take(page, 'share-sheet');
   await page.getByTestId('share-target-instagram').click();
   await expect(page.getByTestId('in-app-dialog')).toContainText(tr.copiedinstagramsuccess);
