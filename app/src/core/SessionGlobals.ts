@@ -18,7 +18,11 @@ export interface UserRecord {
 }
 
 /** A parsed language file: element 0 is the dictionary, element 1 carries the question list. */
-export type LanguageFile = [Record<string, string>, { sss?: { title: string; content: string }[] }?, ...unknown[]];
+export type LanguageFile = [
+  Record<string, string>,
+  { sss?: { title: string; content: string }[] }?,
+  ...unknown[],
+];
 
 export interface SessionRecord {
   apiURL: string;

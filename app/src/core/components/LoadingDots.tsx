@@ -5,7 +5,7 @@ import { colors } from '../theme';
 
 /** The drawing: 100 by 100 units, 60 frames a second, 90 frames (1.5 s) a loop. */
 const UNITS = 100;
-const FRAMES_PER_LOOP = 90;
+export const FRAMES_PER_LOOP = 90;
 const LOOP_MS = 1500;
 const DOTS = 6;
 /** Dot k starts its turn 2k frames into the loop and needs this many frames for it. */
@@ -16,13 +16,13 @@ const ORBIT_UNITS = 34;
 
 const travelEasing = Easing.bezier(0.65, 0, 0.35, 1);
 
-interface DotMotion {
+export interface DotMotion {
   rotate: Animated.AnimatedInterpolation<string>;
   scale: Animated.AnimatedInterpolation<number>;
 }
 
 /** Dot k goes once round the circle per loop, easing in and out, and grows from 20k % to (100 - 20k) %. */
-function dotMotion(frame: Animated.Value, k: number): DotMotion {
+export function dotMotion(frame: Animated.Value, k: number): DotMotion {
   const start = START_GAP_FRAMES * k;
   const inputRange = [start, start + TRAVEL_FRAMES];
   return {
