@@ -1,20 +1,18 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confirmAlert, standardAlert } from '../core/alerts/alertStore';
-import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
 import { openRoute } from '../core/navigation/navigationActions';
 import type { ReplyRecord } from '../core/navigation/routes';
 import { timeAgo } from '../core/relativeTime';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, radius, spacing, type } from '../core/theme';
+import { colors, spacing, type } from '../core/theme';
 import { Avatar } from './Avatar';
-import { CalleeHeader } from './CalleeHeader';
-import { CalleeStatusPanel } from './CalleeStatusPanel';
-import { UnderlineTabs } from './UnderlineTabs';
+import { CalleeListScreen } from './CalleeListScreen';
 import { recordId, replyRows } from './rowValues';
 
 /** Whether a call-back request was already sent for this request: set and not "0". */
@@ -81,29 +79,21 @@ export default function CallRequests() {
     ]);
 
   return (
-    <View style={styles.screen}>
-      <CalleeHeader />
-      <CalleeStatusPanel />
-      <View style={styles.tabs}>
-        <UnderlineTabs selected={0} tabs={[{ key: 0, label: t('incomingcallrequests') }]} />
-      </View>
-      <ScrollView contentContainerStyle={styles.list}>
-        {rows.length === 0 && !loading ? (
-          <Text style={styles.empty}>{t('notincomingcallrequests')}</Text>
-        ) : (
-          rows.map((row, index) => (
-            <RequestRow
-              key={index}
-              row={row}
-              index={index}
-              onCallBack={() => callBack(row.aid)}
-              onDelete={() => remove(row.aid)}
-            />
-          ))
-        )}
-      </ScrollView>
-      {loading && <LoadingOverlay size="window" />}
-    </View>
+    <CalleeListScreen title={t('incomingcallrequests')} loading={loading}>
+      {rows.length === 0 && !loading ? (
+        <Text style={listStyles.empty}>{t('notincomingcallrequests')}</Text>
+      ) : (
+        rows.map((row, index) => (
+          <RequestRow
+            key={index}
+            row={row}
+            index={index}
+            onCallBack={() => callBack(row.aid)}
+            onDelete={() => remove(row.aid)}
+          />
+        ))
+      )}
+    </CalleeListScreen>
   );
 }
 
@@ -117,11 +107,11 @@ interface RequestRowProps {
 function RequestRow({ row, index, onCallBack, onDelete }: RequestRowProps) {
   const openProfile = () => openRoute('kisiProfil4', { id: recordId(row.id) });
   return (
-    <View testID={`request-row-${index}`} style={styles.row}>
+    <View testID={`request-row-${index}`} style={listStyles.row}>
       <Avatar testID={`request-picture-${index}`} fileName={row.avatar} onPress={openProfile} />
-      <Pressable testID={`request-name-${index}`} style={styles.middle} onPress={openProfile}>
+      <Pressable testID={`request-name-${index}`} style={listStyles.middle} onPress={openProfile}>
         <View style={styles.nameLine}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={[listStyles.name, styles.name]} numberOfLines={1}>
             {replyText(row.rumuz)}
           </Text>
           {replyText(row.adurum) === '0' && (
@@ -159,21 +149,8 @@ function RequestRow({ row, index, onCallBack, onDelete }: RequestRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  tabs: { marginTop: spacing.sm },
-  list: { padding: spacing.md },
-  empty: { ...type.body, color: colors.inkSoft, textAlign: 'center', paddingVertical: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.sm + 2,
-    marginBottom: spacing.sm,
-  },
-  middle: { flex: 1, marginHorizontal: spacing.sm + 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { ...type.body, fontWeight: '700', color: colors.ink, flexShrink: 1 },
+  name: { flexShrink: 1 },
   newMark: { ...type.small, fontWeight: '700', color: colors.danger, marginLeft: spacing.sm },
   time: { ...type.small, color: colors.grey, marginTop: 2 },
   action: { padding: spacing.sm },

@@ -2,17 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
 import { sec2time } from '../core/format';
 import { openRoute } from '../core/navigation/navigationActions';
 import type { ReplyRecord } from '../core/navigation/routes';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, radius, spacing, type } from '../core/theme';
+import { colors, spacing, type } from '../core/theme';
 import { images } from '../images';
 import { askBlockAction } from '../services/blockDialogs';
 import { Avatar } from './Avatar';
+import { EarningsTabList } from './EarningsTabList';
 import { callOutcome, recordId, replyRows, twoDecimals } from './rowValues';
 
 /** The calls the callee received, what each brought in, and a block control per caller. */
@@ -32,13 +33,11 @@ export function EarningsList() {
   useFocusEffect(load);
 
   return (
-    <View style={styles.container}>
-      {rows.length === 0 && <Text style={styles.empty}>{t('notearnings')}</Text>}
+    <EarningsTabList emptyText={t('notearnings')} loading={loading}>
       {rows.map((row, index) => (
         <EarningsRow key={index} row={row} index={index} onBlockChanged={load} />
       ))}
-      {loading && <LoadingOverlay size="earningsList" />}
-    </View>
+    </EarningsTabList>
   );
 }
 
@@ -59,14 +58,14 @@ function EarningsRow({ row, index, onBlockChanged }: EarningsRowProps) {
     askBlockAction(blocked ? 'unblock' : 'block', rumuz, callerId, { onSuccess: onBlockChanged });
 
   return (
-    <View testID={`earnings-row-${index}`} style={styles.row}>
+    <View testID={`earnings-row-${index}`} style={listStyles.row}>
       <Avatar
         testID={`earnings-picture-${index}`}
         fileName={row.avatar}
         onPress={() => openRoute('kisiProfil4', { id: callerId })}
       />
-      <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1}>
+      <View style={listStyles.middle}>
+        <Text style={listStyles.name} numberOfLines={1}>
           {rumuz}
         </Text>
         {outcome === 'missed' && <Text style={styles.alarm}>{t('missedcall')}</Text>}
@@ -87,7 +86,7 @@ function EarningsRow({ row, index, onBlockChanged }: EarningsRowProps) {
           style={styles.blockIcon}
         />
       </Pressable>
-      <Text testID={`earnings-amount-${index}`} style={styles.amount}>
+      <Text testID={`earnings-amount-${index}`} style={listStyles.amount}>
         {outcome === 'missed' ? ' - ' : `${twoDecimals(row.arananodenen)} ${currency}`}
       </Text>
     </View>
@@ -95,20 +94,7 @@ function EarningsRow({ row, index, onBlockChanged }: EarningsRowProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { minHeight: 120, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
-  empty: { ...type.body, color: colors.inkSoft, textAlign: 'center', paddingVertical: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.sm + 2,
-    marginBottom: spacing.sm,
-  },
-  middle: { flex: 1, marginHorizontal: spacing.sm + 2 },
-  name: { ...type.body, fontWeight: '700', color: colors.ink },
   alarm: { ...type.small, color: colors.danger, marginTop: 2 },
   duration: { ...type.small, color: colors.grey, marginTop: 2 },
   blockIcon: { width: 28, height: 28, resizeMode: 'contain', marginHorizontal: spacing.sm },
-  amount: { ...type.body, fontWeight: '700', color: colors.accent, minWidth: 72, textAlign: 'right' },
 });

@@ -2,14 +2,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import type { ReplyRecord } from '../core/navigation/routes';
 import { replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, radius, spacing, type } from '../core/theme';
+import { colors, spacing, type } from '../core/theme';
 import { Avatar } from './Avatar';
+import { EarningsTabList } from './EarningsTabList';
 import { replyRows } from './rowValues';
 
 /** Status word and colour by `talepedilendurum`: waiting, approved, cancelled. */
@@ -36,23 +37,20 @@ export function PayoutRequestsList() {
   );
 
   return (
-    <View style={styles.container}>
-      {rows.length === 0 ? (
-        <Text style={styles.empty}>{t('notearningsrequest')}</Text>
-      ) : (
-        rows.map((row, index) => <PayoutRow key={index} row={row} index={index} />)
-      )}
-      {loading && <LoadingOverlay size="earningsList" />}
-    </View>
+    <EarningsTabList emptyText={t('notearningsrequest')} loading={loading}>
+      {rows.map((row, index) => (
+        <PayoutRow key={index} row={row} index={index} />
+      ))}
+    </EarningsTabList>
   );
 }
 
 function PayoutRow({ row, index }: { row: ReplyRecord; index: number }) {
   const status = STATUS[replyText(row.talepedilendurum)];
   return (
-    <View testID={`payout-row-${index}`} style={styles.row}>
+    <View testID={`payout-row-${index}`} style={listStyles.row}>
       <Avatar fileName={row.avatar} />
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={[listStyles.name, listStyles.nameFill]} numberOfLines={1}>
         @{replyText(row.kullaniciadi)}
       </Text>
       <View style={styles.status}>
@@ -63,7 +61,7 @@ function PayoutRow({ row, index }: { row: ReplyRecord; index: number }) {
           </Text>
         )}
       </View>
-      <Text style={styles.amount}>
+      <Text style={listStyles.amount}>
         {`${replyText(row.talepedilentutar)} ${replyText(SessionGlobals.udata.parabirimi)}`}
       </Text>
     </View>
@@ -71,19 +69,7 @@ function PayoutRow({ row, index }: { row: ReplyRecord; index: number }) {
 }
 
 const styles = StyleSheet.create({
-  container: { minHeight: 120, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
-  empty: { ...type.body, color: colors.inkSoft, textAlign: 'center', paddingVertical: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.sm + 2,
-    marginBottom: spacing.sm,
-  },
-  name: { ...type.body, fontWeight: '700', color: colors.ink, flex: 1, marginHorizontal: spacing.sm + 2 },
   status: { alignItems: 'center', marginHorizontal: spacing.sm },
   statusLabel: { ...type.small, color: colors.inkSoft },
   statusWord: { ...type.small, fontWeight: '700', marginTop: 2 },
-  amount: { ...type.body, fontWeight: '700', color: colors.accent, minWidth: 72, textAlign: 'right' },
 });

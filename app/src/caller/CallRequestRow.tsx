@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '../core/theme';
+import { listStyles } from '../core/components/listStyles';
+import { colors, spacing, type } from '../core/theme';
 import { requestClock, type HomeRow } from './homeRows';
 import { RowChatButton } from './RowChatButton';
 import { RowPerson } from './RowPerson';
@@ -13,7 +14,7 @@ interface Props {
 /** One of the caller's call requests: the person and the hours and minutes of the request. */
 export function CallRequestRow({ row, onChat }: Props) {
   return (
-    <View style={styles.row} testID="request-row">
+    <View style={listStyles.compactRow} testID="request-row">
       <RowPerson row={row} />
       <RowChatButton onPress={onChat} />
       <Text style={styles.clock} testID="request-time">
@@ -24,13 +25,5 @@ export function CallRequestRow({ row, onChat }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-    marginBottom: spacing.sm,
-  },
   clock: { ...type.body, fontWeight: '700', color: colors.accent, marginLeft: spacing.sm },
 });

@@ -3,7 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { t } from '../core/dictionary';
 import { sec2time } from '../core/format';
 import { timeAgo } from '../core/relativeTime';
-import { colors, radius, spacing, type } from '../core/theme';
+import { listStyles } from '../core/components/listStyles';
+import { colors, spacing, type } from '../core/theme';
 import { images } from '../images';
 import { isUncountedDuration, MISSED_CALL, paidAmount, type HomeRow } from './homeRows';
 import { RowChatButton } from './RowChatButton';
@@ -44,7 +45,7 @@ function CallCell({ row }: { row: HomeRow }) {
 export function CallRow({ row, onChat }: Props) {
   const active = Number(row.durum) === 1;
   return (
-    <View style={styles.row} testID="call-row">
+    <View style={listStyles.compactRow} testID="call-row">
       <RowPerson
         row={row}
         detail={<Text style={styles.when}>{row.olusturma_zamani ? timeAgo(row.olusturma_zamani) : ''}</Text>}
@@ -63,14 +64,6 @@ export function CallRow({ row, onChat }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-    marginBottom: spacing.sm,
-  },
   when: { ...type.small, color: colors.inkSoft, marginTop: 2 },
   cell: { alignItems: 'flex-end', minWidth: 72, marginHorizontal: spacing.xs },
   cellText: { ...type.small, fontWeight: '700', color: colors.ink },
