@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { useUnreadCount } from '../caller/useUnreadCount';
+import { BarButton, barStyles, UnreadBadge } from '../core/components/BottomBar';
 import { t } from '../core/dictionary';
 import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
 import { colors, radius, spacing, type } from '../core/theme';
@@ -35,21 +36,20 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={[barStyles.bar, styles.bar]}>
       <BarButton testID="bottom-bar-menu" image={images.menu} onPress={openSideMenu} />
       <BarButton testID="bottom-bar-explore" image={images.kesfet} onPress={() => openRoute('kesfet2')} />
-      <View style={styles.slot}>
+      <View style={barStyles.slot}>
         <View testID="bottom-bar-home" style={styles.homeButton}>
           <Image source={images.home} style={styles.homeIcon} />
         </View>
       </View>
-      <BarButton testID="bottom-bar-chat" image={images.chat} onPress={() => openRoute('chatList')}>
-        {mesajsayi > 0 && (
-          <View testID="unread-badge" style={styles.badge}>
-            <Text style={styles.badgeText}>{mesajsayi}</Text>
-          </View>
-        )}
-      </BarButton>
+      <BarButton
+        testID="bottom-bar-chat"
+        image={images.chat}
+        onPress={() => openRoute('chatList')}
+        iconOverlay={<UnreadBadge count={mesajsayi} style={styles.badge} />}
+      />
       <BarButton testID="bottom-bar-share" image={images.share} onPress={() => setSheetOpen(true)} />
 
       <Modal
@@ -82,50 +82,11 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
   );
 }
 
-interface BarButtonProps {
-  testID: string;
-  image: ImageSourcePropType;
-  onPress: () => void;
-  children?: ReactNode;
-}
-
-function BarButton({ testID, image, onPress, children }: BarButtonProps) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.slot} onPress={onPress}>
-      <View>
-        <Image source={image} style={styles.icon} />
-        {children}
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 64,
-    backgroundColor: colors.white,
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-  },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
-  icon: { width: 26, height: 26, resizeMode: 'contain' },
+  bar: { borderTopWidth: 1, borderTopColor: colors.line },
   homeButton: { marginTop: -30 },
   homeIcon: { width: 64, height: 64, resizeMode: 'contain' },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -10,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.danger,
-  },
-  badgeText: { fontSize: 11, fontWeight: '700', color: colors.white },
+  badge: { top: -6, right: -10 },
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: colors.white,

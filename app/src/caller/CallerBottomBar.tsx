@@ -1,49 +1,26 @@
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { BarButton, barStyles, UnreadBadge } from '../core/components/BottomBar';
 import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
-import { colors, spacing } from '../core/theme';
+import { colors } from '../core/theme';
 import { images } from '../images';
 import { useUnreadCount } from './useUnreadCount';
-
-function Slot({
-  image,
-  testID,
-  onPress,
-  children,
-}: {
-  image: ImageSourcePropType;
-  testID: string;
-  onPress: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <Pressable accessibilityRole="button" testID={testID} style={styles.slot} onPress={onPress}>
-      <Image source={image} style={styles.icon} resizeMode="contain" />
-      {children}
-    </Pressable>
-  );
-}
 
 /** The caller home's bottom bar: side menu, explore, home, chats with the unread badge, wallet. */
 export function CallerBottomBar() {
   const unread = useUnreadCount();
   return (
-    <View style={styles.bar}>
-      <Slot image={images.menu} testID="bottom-bar-menu" onPress={openSideMenu} />
-      <Slot image={images.kesfet} testID="bottom-bar-explore" onPress={() => openRoute('kesfet')} />
+    <View style={[barStyles.bar, styles.bar]}>
+      <BarButton image={images.menu} testID="bottom-bar-menu" onPress={openSideMenu} />
+      <BarButton image={images.kesfet} testID="bottom-bar-explore" onPress={() => openRoute('kesfet')} />
       {/* The home slot only marks where the caller is; it has no action. */}
-      <View style={styles.slot} testID="bottom-bar-home">
+      <View style={barStyles.slot} testID="bottom-bar-home">
         <Image source={images.home} style={styles.home} resizeMode="contain" />
       </View>
-      <Slot image={images.chat} testID="bottom-bar-chat" onPress={() => openRoute('chatList')}>
-        {unread > 0 ? (
-          <View style={styles.badge} testID="unread-badge">
-            <Text style={styles.badgeText}>{unread}</Text>
-          </View>
-        ) : null}
-      </Slot>
-      <Slot image={images.cuzdan} testID="bottom-bar-wallet" onPress={() => openRoute('cuzdan')} />
+      <BarButton image={images.chat} testID="bottom-bar-chat" onPress={() => openRoute('chatList')}>
+        <UnreadBadge count={unread} style={styles.badge} />
+      </BarButton>
+      <BarButton image={images.cuzdan} testID="bottom-bar-wallet" onPress={() => openRoute('cuzdan')} />
     </View>
   );
 }
@@ -52,10 +29,6 @@ const HOME = 68;
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 64,
-    backgroundColor: colors.white,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     shadowColor: colors.ink,
@@ -64,20 +37,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
-  icon: { width: 26, height: 26 },
   home: { width: HOME, height: HOME, marginTop: -HOME / 2 },
-  badge: {
-    position: 'absolute',
-    top: 8,
-    right: '22%',
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: spacing.xs,
-    backgroundColor: colors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  badge: { top: 8, right: '22%' },
 });
