@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { standardAlert } from '../core/alerts/alertStore';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { PrimaryButton } from '../core/components/PrimaryButton';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { useAppWindow } from '../core/layout';
@@ -99,14 +100,7 @@ export default function CallerRegistration() {
             autoCorrect={false}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          testID="register-button"
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          onPress={() => void register()}
-        >
-          <Text style={styles.buttonText}>{t('sadekayitol')}</Text>
-        </Pressable>
+        <PrimaryButton testID="register-button" label={t('sadekayitol')} onPress={() => void register()} />
       </ScrollView>
       {decorations && wide ? (
         <Image
@@ -147,13 +141,4 @@ const styles = StyleSheet.create({
   },
   inputIcon: { width: 22, height: 22, marginRight: spacing.sm },
   input: { ...type.body, flex: 1, color: colors.ink, paddingVertical: 0 },
-  button: {
-    height: 52,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { backgroundColor: colors.accentDark },
-  buttonText: { ...type.button, color: colors.white },
 });

@@ -6,6 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { callerPhotoPickerProps } from '../accounts/callerPhotoPickerProps';
 import { PhotoPicker } from '../accounts/PhotoPicker';
 import { standardAlert } from '../core/alerts/alertStore';
+import { PrimaryButton } from '../core/components/PrimaryButton';
 import { t } from '../core/dictionary';
 import { goBack } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
@@ -88,40 +89,52 @@ export default function CallerAccount() {
         <View style={styles.tab}>
           <Text style={styles.tabText}>{t('updatepassword')}</Text>
         </View>
-        <Text style={styles.label}>{t('newpassword')}</Text>
-        <TextInput
+        <PasswordField
+          label={t('newpassword')}
           testID="new-password-input"
-          style={styles.input}
           value={password}
           onChangeText={setPassword}
-          placeholder="********"
-          placeholderTextColor={colors.grey}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
         />
-        <Text style={styles.label}>{t('renewpassword')}</Text>
-        <TextInput
+        <PasswordField
+          label={t('renewpassword')}
           testID="repeat-password-input"
-          style={styles.input}
           value={passwordtekrar}
           onChangeText={setPasswordtekrar}
-          placeholder="********"
-          placeholderTextColor={colors.grey}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
         />
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
           testID="update-password-button"
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          label={t('updatepassword')}
           onPress={() => void changePassword()}
-        >
-          <Text style={styles.buttonText}>{t('updatepassword')}</Text>
-        </Pressable>
+          style={styles.button}
+        />
       </ScrollView>
     </View>
+  );
+}
+
+interface PasswordFieldProps {
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+function PasswordField({ label, testID, value, onChangeText }: PasswordFieldProps) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        testID={testID}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="********"
+        placeholderTextColor={colors.grey}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </>
   );
 }
 
@@ -183,14 +196,5 @@ const styles = StyleSheet.create({
     color: colors.ink,
     marginBottom: spacing.md,
   },
-  button: {
-    height: 52,
-    marginTop: spacing.sm,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { backgroundColor: colors.accentDark },
-  buttonText: { ...type.button, color: colors.white },
+  button: { marginTop: spacing.sm },
 });
