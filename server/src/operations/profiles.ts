@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { USER_TYPE } from '../db/schema.js';
+import { USER_TYPE, type User, type UserType } from '../db/schema.js';
 import { formatMoney, formatWholeMoney } from '../domain/money.js';
 import { touchSession } from '../domain/sessions.js';
 import { setAvatar } from '../domain/users.js';
@@ -8,36 +8,46 @@ import { defineOperation } from '../protocol/operation.js';
 /** Switch positions travel as JSON booleans. */
 const switchPosition = z.object({ durum: z.boolean() });
 
+/** The own-profile reply both roles get; `name` and `avatar` are each role's own form of them. */
+function ownProfile(user: User, userType: UserType, name: string, avatar: string) {
+  return {
+    result: 1,
+    id: user.id,
+    kadi: name,
+    rumuz: name,
+    avatar,
+    bakiye: formatMoney(user.balance),
+    parabirimi: user.currency,
+    user_type: userType,
+    durum: user.available,
+    mesajdurum: user.messages_off,
+  };
+}
+
+/** The app's keep-alive while its home is open: it only refreshes the session's last-seen time. */
+function keepAlive(key: string, auth: 'caller' | 'callee') {
+  return defineOperation({
+    key,
+    auth,
+    params: z.object({}),
+    async handler(ctx) {
+      await touchSession(ctx.db, ctx.session, ctx.now);
+      return { result: 1 };
+    },
+  });
+}
+
 export const operations = [
   defineOperation({
     key: 'profilbilgicek',
     auth: 'caller',
     params: z.object({}),
     async handler({ user }) {
-      return {
-        result: 1,
-        id: user.id,
-        kadi: user.nickname ?? '',
-        rumuz: user.nickname ?? '',
-        avatar: user.avatar,
-        bakiye: formatMoney(user.balance),
-        parabirimi: user.currency,
-        user_type: USER_TYPE.caller,
-        durum: user.available,
-        mesajdurum: user.messages_off,
-      };
+      return ownProfile(user, USER_TYPE.caller, user.nickname ?? '', user.avatar);
     },
   }),
 
-  defineOperation({
-    key: 'arayanoptimize',
-    auth: 'caller',
-    params: z.object({}),
-    async handler(ctx) {
-      await touchSession(ctx.db, ctx.session, ctx.now);
-      return { result: 1 };
-    },
-  }),
+  keepAlive('arayanoptimize', 'caller'),
 
   defineOperation({
     key: 'arayanppguncelleme',
@@ -58,31 +68,14 @@ export const operations = [
     params: z.object({}),
     async handler({ user }) {
       return {
-        result: 1,
-        id: user.id,
-        kadi: user.username ?? '',
-        rumuz: user.username ?? '',
         // The app percent-decodes the name before it builds the media address.
-        avatar: encodeURIComponent(user.avatar),
-        bakiye: formatMoney(user.balance),
-        parabirimi: user.currency,
-        user_type: USER_TYPE.callee,
-        durum: user.available,
-        mesajdurum: user.messages_off,
+        ...ownProfile(user, USER_TYPE.callee, user.username ?? '', encodeURIComponent(user.avatar)),
         dakikaucret: formatWholeMoney(user.fee),
       };
     },
   }),
 
-  defineOperation({
-    key: 'arananoptimize',
-    auth: 'callee',
-    params: z.object({}),
-    async handler(ctx) {
-      await touchSession(ctx.db, ctx.session, ctx.now);
-      return { result: 1 };
-    },
-  }),
+  keepAlive('arananoptimize', 'callee'),
 
   defineOperation({
     key: 'durumdegis',
