@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { CALL_STATUS, type Call, type DB } from '../db/schema.js';
+import { CALLEE_PUBLIC, CALLER_PUBLIC } from './publicColumns.js';
 
 /** How the call lists show a call that ended without being answered. */
 export const MISSED_CALL = 'cevapsız';
@@ -30,9 +31,7 @@ export async function callsOfCaller(trx: Transaction<DB>, callerId: string) {
       'calls.ended_at',
       'calls.talk_seconds',
       'calls.caller_paid',
-      'callee.id as callee_id',
-      'callee.avatar as callee_avatar',
-      'callee.username as callee_username',
+      ...CALLEE_PUBLIC,
       'callee.available as callee_available',
     ])
     .where('calls.caller_id', '=', callerId)
@@ -59,10 +58,7 @@ export async function callsOfCallee(trx: Transaction<DB>, calleeId: string) {
       'calls.answered_at',
       'calls.talk_seconds',
       'calls.callee_earned',
-      'caller.id as caller_id',
-      'caller.avatar as caller_avatar',
-      'caller.nickname as caller_nickname',
-      'caller.username as caller_username',
+      ...CALLER_PUBLIC,
       'blocks.blocker_id as blocked_by_callee',
     ])
     .where('calls.callee_id', '=', calleeId)
@@ -81,14 +77,7 @@ export async function ringingCallFor(trx: Transaction<DB>, calleeId: string, now
   return trx
     .selectFrom('calls')
     .innerJoin('users as caller', 'caller.id', 'calls.caller_id')
-    .select([
-      'calls.id',
-      'calls.session_id',
-      'caller.id as caller_id',
-      'caller.avatar as caller_avatar',
-      'caller.nickname as caller_nickname',
-      'caller.username as caller_username',
-    ])
+    .select(['calls.id', 'calls.session_id', ...CALLER_PUBLIC])
     .where('calls.callee_id', '=', calleeId)
     .where('calls.status', '=', CALL_STATUS.ringing)
     .where('calls.created_at', '>=', since)

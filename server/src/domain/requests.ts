@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { REQUEST_STATUS, type DB } from '../db/schema.js';
 import { blockedEitherWay } from './blocks.js';
 import { HISTORY_LIMIT } from './calls.js';
+import { CALLEE_PUBLIC, CALLER_PUBLIC } from './publicColumns.js';
 import { Refusal } from './refusal.js';
 
 /** The caller's call requests that still wait for an answer, newest first. */
@@ -9,13 +10,7 @@ export async function waitingRequestsOfCaller(trx: Transaction<DB>, callerId: st
   return trx
     .selectFrom('call_requests')
     .innerJoin('users as callee', 'callee.id', 'call_requests.callee_id')
-    .select([
-      'call_requests.id',
-      'call_requests.created_at',
-      'callee.id as callee_id',
-      'callee.avatar as callee_avatar',
-      'callee.username as callee_username',
-    ])
+    .select(['call_requests.id', 'call_requests.created_at', ...CALLEE_PUBLIC])
     .where('call_requests.caller_id', '=', callerId)
     .where('call_requests.status', '=', REQUEST_STATUS.waiting)
     .orderBy('call_requests.created_at', 'desc')
@@ -34,10 +29,7 @@ export async function waitingRequestsOfCallee(trx: Transaction<DB>, calleeId: st
       'call_requests.created_at',
       'call_requests.seen',
       'call_requests.callback_requested',
-      'caller.id as caller_id',
-      'caller.avatar as caller_avatar',
-      'caller.nickname as caller_nickname',
-      'caller.username as caller_username',
+      ...CALLER_PUBLIC,
     ])
     .where('call_requests.callee_id', '=', calleeId)
     .where('call_requests.status', '=', REQUEST_STATUS.waiting)
