@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CALL_STATUS, type CallStatus } from '../src/db/schema.js';
+import { CALL_STATUS } from '../src/db/schema.js';
 import { newId } from '../src/domain/ids.js';
 import { post } from '../src/domain/ledger.js';
-import { insertCallee, registerCaller, startTestServer, userIdOf, type TestServer } from './harness.js';
+import {
+  insertCall as insertCallRow,
+  insertCallee,
+  registerCaller,
+  startTestServer,
+  userIdOf,
+  type CallFixture,
+  type TestServer,
+} from './harness.js';
 
 // The request list's times are local times of the server; fix the zone (UTC+3 all year) to know them.
 process.env.TZ = 'Europe/Istanbul';
@@ -22,42 +30,13 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-interface CallFields {
-  status: CallStatus;
-  created_at: string;
-  answered_at?: string | null;
-  ended_at?: string | null;
-  talk_seconds?: number;
-  caller_paid?: number;
-  caller?: string;
-  callee?: string;
-}
-
-async function insertCall(fields: CallFields): Promise<string> {
-  const id = newId();
-  await server.db
-    .insertInto('calls')
-    .values({
-      id,
-      caller_id: fields.caller ?? callerId,
-      callee_id: fields.callee ?? callee.id,
-      session_id: `session-${id}`,
-      status: fields.status,
-      created_at: fields.created_at,
-      answered_at: fields.answered_at ?? null,
-      ended_at: fields.ended_at ?? null,
-      max_seconds: 600,
-      price_per_minute: 500,
-      callee_fee: 500,
-      commission_percent: 25,
-      talk_seconds: fields.talk_seconds ?? 0,
-      caller_paid: fields.caller_paid ?? 0,
-      client_end_time: null,
-      caller_seen_at: null,
-      callee_seen_at: null,
-    })
-    .execute();
-  return id;
+/** A call of this caller to the callee unless the fields name other parties. */
+function insertCall(fields: Omit<CallFixture, 'caller' | 'callee'> & { caller?: string; callee?: string }) {
+  return insertCallRow(server, {
+    ...fields,
+    caller: fields.caller ?? callerId,
+    callee: fields.callee ?? callee.id,
+  });
 }
 
 describe('profilbilgicek', () => {
