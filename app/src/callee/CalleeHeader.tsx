@@ -21,7 +21,7 @@ export function CalleeHeader() {
   );
 
   return (
-    <View style={styles.bar}>
+    <View style={[headerStyles.bar, styles.bar]}>
       <Pressable
         testID="callee-header-back"
         accessibilityRole="button"
@@ -31,26 +31,46 @@ export function CalleeHeader() {
       >
         <Image source={images.geri} style={styles.backIcon} />
       </Pressable>
-      <View style={styles.identity}>
-        <Avatar
-          testID="callee-header-picture"
-          fileName={avatar}
-          size={44}
-          onPress={() => openRoute('hesabim1')}
-        />
-        <View style={styles.nameBlock}>
-          <Text style={styles.name} numberOfLines={1}>
-            {SessionGlobals.udata.kadi ?? ''}
-          </Text>
-          <RequestsButton testID="callee-header-requests" />
-        </View>
+      <CalleeIdentity
+        testIDPrefix="callee-header"
+        avatar={avatar}
+        name={SessionGlobals.udata.kadi ?? ''}
+        size={44}
+      />
+    </View>
+  );
+}
+
+interface CalleeIdentityProps {
+  /** Gives `-picture`, `-name` and `-requests` test ids. */
+  testIDPrefix: string;
+  avatar: unknown;
+  name: string;
+  size: number;
+}
+
+/** The callee's picture (opens the account settings) with the name and the requests button beside it. */
+export function CalleeIdentity({ testIDPrefix, avatar, name, size }: CalleeIdentityProps) {
+  return (
+    <View style={styles.identity}>
+      <Avatar
+        testID={`${testIDPrefix}-picture`}
+        fileName={avatar}
+        size={size}
+        onPress={() => openRoute('hesabim1')}
+      />
+      <View style={styles.nameBlock}>
+        <Text testID={`${testIDPrefix}-name`} style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <RequestsButton testID={`${testIDPrefix}-requests`} />
       </View>
     </View>
   );
 }
 
 /** The small button under the callee's name that leads to the call requests. */
-export function RequestsButton({ testID }: { testID: string }) {
+function RequestsButton({ testID }: { testID: string }) {
   return (
     <Pressable
       testID={testID}
@@ -63,7 +83,8 @@ export function RequestsButton({ testID }: { testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The white bar both callee headers are drawn in. */
+export const headerStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -71,9 +92,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,
     backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.line,
   },
+});
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: 1, borderBottomColor: colors.line },
   back: { padding: spacing.xs },
   backIcon: { width: 24, height: 24, resizeMode: 'contain' },
   identity: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
