@@ -2,9 +2,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { goBack } from '../core/navigation/navigationActions';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, spacing } from '../core/theme';
 import { images } from '../images';
-import { HeaderAccount } from './HeaderAccount';
+import { HeaderAccount, headerStyles } from './HeaderAccount';
 import { useHeaderAccount } from './useHeaderAccount';
 
 /**
@@ -18,7 +17,7 @@ export function CallerHeader() {
   );
 
   return (
-    <View style={styles.header}>
+    <View style={headerStyles.bar}>
       <Pressable accessibilityRole="button" testID="header-back" onPress={goBack} hitSlop={8}>
         <Image source={images.geri} style={styles.back} resizeMode="contain" />
       </Pressable>
@@ -33,14 +32,5 @@ export function CallerHeader() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.md,
-    backgroundColor: colors.white,
-  },
   back: { width: 32, height: 32 },
 });

@@ -3,9 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { isSuccess, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, spacing } from '../core/theme';
 import { images } from '../images';
-import { HeaderAccount } from './HeaderAccount';
+import { HeaderAccount, headerStyles } from './HeaderAccount';
 import { useHeaderAccount } from './useHeaderAccount';
 
 /**
@@ -29,7 +28,7 @@ export function CallerHomeHeader() {
   }, [setAccount]);
 
   return (
-    <View style={styles.header}>
+    <View style={headerStyles.bar}>
       <Image source={images.logo} style={styles.logo} resizeMode="contain" />
       <HeaderAccount name={name} account={account} testIDPrefix="home-header" balanceTestID="balance-pill" />
     </View>
@@ -37,14 +36,5 @@ export function CallerHomeHeader() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.md,
-    backgroundColor: colors.white,
-  },
   logo: { width: 48, height: 48 },
 });

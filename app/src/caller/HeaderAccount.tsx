@@ -58,6 +58,19 @@ export function HeaderAccount({ name, account, testIDPrefix, balanceTestID }: Pr
 
 const PHOTO = 48;
 
+/** The white bar both caller headers are drawn in: a control on the left, the account part on the right. */
+export const headerStyles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+    backgroundColor: colors.white,
+  },
+});
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   texts: { alignItems: 'flex-end', marginRight: spacing.sm, flexShrink: 1 },
