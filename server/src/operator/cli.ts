@@ -13,6 +13,7 @@ import {
   setMinPayout,
   setRate,
   showSettings,
+  type CreateCalleeOptions,
   type OperatorContext,
 } from './commands.js';
 import { readSecret } from './prompt.js';
@@ -56,17 +57,8 @@ function printTable(rows: readonly Record<string, string | number>[], empty: str
   for (const row of rows) console.log(line(columns.map((c) => String(row[c]))));
 }
 
-interface CreateCalleeFlags {
-  username: string;
-  password?: string;
-  email: string;
-  currency: string;
-  fee: string;
-  picture?: string;
-  bankName?: string;
-  bankHolder?: string;
-  iban?: string;
-}
+/** The command's options; a password left out is asked for. */
+type CreateCalleeFlags = Omit<CreateCalleeOptions, 'password'> & { password?: string };
 
 const program = new Command()
   .name('operator')
