@@ -175,8 +175,8 @@ describe('odemetalepolustur', () => {
 });
 
 describe('deciding payout requests', () => {
-  async function requested(balance: number) {
-    const callee = await calleeWith(balance);
+  /** Asks for the whole balance to be paid out and returns the waiting request's id. */
+  async function requestWhole(callee: { id: string; token: string }, balance: number): Promise<string> {
     await ask(callee.token, 'odemetalepolustur', { bakiye: (balance / 100).toFixed(2) });
     const row = await server.db
       .selectFrom('payout_requests')
@@ -184,7 +184,12 @@ describe('deciding payout requests', () => {
       .where('callee_id', '=', callee.id)
       .where('status', '=', 0)
       .executeTakeFirstOrThrow();
-    return { ...callee, requestId: row.id };
+    return row.id;
+  }
+
+  async function requested(balance: number) {
+    const callee = await calleeWith(balance);
+    return { ...callee, requestId: await requestWhole(callee, balance) };
   }
 
   it('approves a waiting request once, leaving the balance as it is', async () => {
@@ -237,17 +242,10 @@ describe('deciding payout requests', () => {
     for (const [i, time] of times.entries()) {
       now.setTime(new Date(time).getTime());
       await credit(server, callee.id, 60_000 + i * 100, `round-${i}`);
-      const balance = await balanceOf(server, callee.id);
-      await ask(callee.token, 'odemetalepolustur', { bakiye: (balance / 100).toFixed(2) });
-      const row = await server.db
-        .selectFrom('payout_requests')
-        .select('id')
-        .where('callee_id', '=', callee.id)
-        .where('status', '=', 0)
-        .executeTakeFirstOrThrow();
-      ids.push(row.id);
-      if (i === 0) await approvePayout(operator, row.id);
-      if (i === 1) await cancelPayout(operator, row.id);
+      const requestId = await requestWhole(callee, await balanceOf(server, callee.id));
+      ids.push(requestId);
+      if (i === 0) await approvePayout(operator, requestId);
+      if (i === 1) await cancelPayout(operator, requestId);
     }
     const user = await server.db
       .selectFrom('users')
