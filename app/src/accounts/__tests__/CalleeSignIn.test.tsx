@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { signInCallee } from '../../callee/__fixtures__/calleeSession';
 import * as layout from '../../core/layout';
@@ -14,12 +13,7 @@ import {
   renderRoutes,
   stackRouteNames,
 } from '../../test-utils/render';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
+import { marker } from '../../test-utils/screenMarker';
 
 const markers = {
   aranankayitadimlari: marker('registration'),

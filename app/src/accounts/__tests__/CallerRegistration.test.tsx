@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { DICTIONARY_KEYS } from '../../core/dictionaryKeys';
 import { openRoute } from '../../core/navigation/navigationActions';
@@ -7,12 +6,7 @@ import { SessionGlobals } from '../../core/SessionGlobals';
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { platformFakes } from '../../test-utils/platformFakes';
 import { currentAlert, pressAlertButton, renderRoutes, stackRouteNames } from '../../test-utils/render';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
+import { marker } from '../../test-utils/screenMarker';
 
 let backend: FakeBackend;
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { Text } from 'react-native';
 
 import { goBack, openRoute } from '../../core/navigation/navigationActions';
 import { SessionGlobals } from '../../core/SessionGlobals';
@@ -13,13 +12,8 @@ import {
   renderRoutes,
   stackRouteNames,
 } from '../../test-utils/render';
+import { marker } from '../../test-utils/screenMarker';
 import { keyDictionary, signInCallee } from '../__fixtures__/calleeSession';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
 
 const request = (fields: Record<string, unknown> = {}) => ({
   avatar: 'caller.jpg',

@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { goBack, openRoute } from '../../core/navigation/navigationActions';
 import { SessionGlobals } from '../../core/SessionGlobals';
 import { renderRoutes, stackRouteNames } from '../../test-utils/render';
+import { marker } from '../../test-utils/screenMarker';
 import { signInCallee } from '../__fixtures__/calleeSession';
 import { CalleeHeader } from '../CalleeHeader';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
 
 beforeEach(() => signInCallee());
 

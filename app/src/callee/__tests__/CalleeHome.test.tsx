@@ -8,13 +8,8 @@ import { SessionGlobals } from '../../core/SessionGlobals';
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { platformFakes } from '../../test-utils/platformFakes';
 import { currentRouteName, currentRouteParams, renderRoutes, stackRouteNames } from '../../test-utils/render';
+import { marker } from '../../test-utils/screenMarker';
 import { CALLEE, signInCallee } from '../__fixtures__/calleeSession';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
 
 /** How many call screens were created. */
 let callScreens = 0;

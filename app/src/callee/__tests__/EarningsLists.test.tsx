@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 
 import { goBack, openRoute } from '../../core/navigation/navigationActions';
 import { colors } from '../../core/theme';
@@ -13,16 +12,11 @@ import {
   pressAlertButton,
   renderRoutes,
 } from '../../test-utils/render';
+import { marker } from '../../test-utils/screenMarker';
 import { signInCallee } from '../__fixtures__/calleeSession';
 import { CalleeEarningsTabs } from '../CalleeEarningsTabs';
 import { EarningsList } from '../EarningsList';
 import { PayoutRequestsList } from '../PayoutRequestsList';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
 
 let backend: FakeBackend;
 

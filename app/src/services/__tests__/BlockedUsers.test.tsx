@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { signInCallee } from '../../callee/__fixtures__/calleeSession';
 import { goBack, openRoute } from '../../core/navigation/navigationActions';
 import { images } from '../../images';
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { currentAlert, pressAlertButton, renderRoutes } from '../../test-utils/render';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
+import { marker } from '../../test-utils/screenMarker';
 
 const blocked = (rumuz: string, engellenenid: unknown) => ({ avatar: `${rumuz}.jpg`, rumuz, engellenenid });
 

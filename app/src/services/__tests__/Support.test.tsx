@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { signInCallee } from '../../callee/__fixtures__/calleeSession';
 import { openRoute } from '../../core/navigation/navigationActions';
 import { colors } from '../../core/theme';
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { currentAlert, pressAlertButton, renderRoutes, stackRouteNames } from '../../test-utils/render';
-
-function marker(label: string) {
-  return function Marker() {
-    return <Text>{label}</Text>;
-  };
-}
+import { marker } from '../../test-utils/screenMarker';
 
 const QUESTIONS = [
   { title: 'How do I get paid?', content: 'Ask for a payout.' },
