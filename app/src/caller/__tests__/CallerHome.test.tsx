@@ -16,16 +16,10 @@ import {
   renderRoutes,
   stackRouteNames,
 } from '../../test-utils/render';
+import { marker } from '../../test-utils/screenMarker';
 import { CallerHeader } from '../CallerHeader';
 import { PROFILE_RETRY_MS } from '../CallerHome';
 import { UNREAD_POLL_MS } from '../useUnreadCount';
-
-/** A screen standing in for a route under other work: it shows its route name. */
-function routeMarker(label: string) {
-  return function RouteMarker() {
-    return <Text>{`${label} screen`}</Text>;
-  };
-}
 
 const OTHER_ROUTES: RouteName[] = [
   'kesfet',
@@ -36,7 +30,8 @@ const OTHER_ROUTES: RouteName[] = [
   'chatList',
   'sohbetEt',
 ];
-const markers = Object.fromEntries(OTHER_ROUTES.map((name) => [name, routeMarker(name)]));
+// Screens standing in for routes under other work: each shows its route name.
+const markers = Object.fromEntries(OTHER_ROUTES.map((name) => [name, marker(`${name} screen`)]));
 
 const PROFILE = { result: 1, kadi: 'ayse', avatar: 'ayse.jpg', bakiye: 12, parabirimi: 'TRY', user_type: 0 };
 
