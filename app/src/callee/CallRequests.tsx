@@ -5,10 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { confirmAlert, standardAlert } from '../core/alerts/alertStore';
 import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
+import type { DictKey } from '../core/dictionaryKeys';
 import { openRoute } from '../core/navigation/navigationActions';
 import type { ReplyRecord } from '../core/navigation/routes';
 import { timeAgo } from '../core/relativeTime';
-import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
+import { isSuccess, replyText, ServiceClient, type ServiceReply } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, spacing, type } from '../core/theme';
 import { Avatar } from './Avatar';
@@ -35,48 +36,46 @@ export default function CallRequests() {
     });
   }, []);
 
-  const requestParams = (aid: unknown) => ({
-    id: recordId(aid),
-    token: SessionGlobals.token,
-    dil: SessionGlobals.dil_dosya ?? undefined,
-  });
+  /** Asks first; on OK shows the overlay and sends the request's id to the operation. */
+  const confirmThenSend = (
+    question: DictKey,
+    operation: string,
+    aid: unknown,
+    onReply: (reply: ServiceReply) => void,
+  ) =>
+    confirmAlert(t(question), [
+      {
+        text: t('ok'),
+        onPress: () => {
+          setLoading(true);
+          void ServiceClient.post(operation, {
+            id: recordId(aid),
+            token: SessionGlobals.token,
+            dil: SessionGlobals.dil_dosya ?? undefined,
+          }).then((reply) => {
+            if (reply) onReply(reply);
+          });
+        },
+      },
+      { text: t('cancel') },
+    ]);
 
   const callBack = (aid: unknown) =>
-    confirmAlert(t('callbackcallrequestconfirm'), [
-      {
-        text: t('ok'),
-        onPress: () => {
-          setLoading(true);
-          void ServiceClient.post('geriaramaistek', requestParams(aid)).then((reply) => {
-            if (!reply) return;
-            // Whatever the backend says, the request counts as called back.
-            standardAlert(replyText(reply.msg), () => {
-              setRows((current) =>
-                current.map((row) => (row.aid === aid ? { ...row, geriistekoldumu: '1' } : row)),
-              );
-              setLoading(false);
-            });
-          });
-        },
-      },
-      { text: t('cancel') },
-    ]);
+    confirmThenSend('callbackcallrequestconfirm', 'geriaramaistek', aid, (reply) => {
+      // Whatever the backend says, the request counts as called back.
+      standardAlert(replyText(reply.msg), () => {
+        setRows((current) =>
+          current.map((row) => (row.aid === aid ? { ...row, geriistekoldumu: '1' } : row)),
+        );
+        setLoading(false);
+      });
+    });
 
   const remove = (aid: unknown) =>
-    confirmAlert(t('callbackcallrequestdelete'), [
-      {
-        text: t('ok'),
-        onPress: () => {
-          setLoading(true);
-          void ServiceClient.post('aramatalepsil', requestParams(aid)).then((reply) => {
-            if (!reply) return;
-            if (isSuccess(reply)) setRows((current) => current.filter((row) => row.aid !== aid));
-            setLoading(false);
-          });
-        },
-      },
-      { text: t('cancel') },
-    ]);
+    confirmThenSend('callbackcallrequestdelete', 'aramatalepsil', aid, (reply) => {
+      if (isSuccess(reply)) setRows((current) => current.filter((row) => row.aid !== aid));
+      setLoading(false);
+    });
 
   return (
     <CalleeListScreen title={t('incomingcallrequests')} loading={loading}>
