@@ -35,8 +35,8 @@ export interface Settings {
   playPackageName: string;
   playServiceAccountFile: string;
   instagramHost: string;
-  /** Fastify's trustProxy: false, true, or the proxies' addresses. */
-  trustProxy: boolean | string;
+  /** Fastify's trustProxy: false, or the proxies' addresses. */
+  trustProxy: false | string;
   /** Load the demo callees into a fresh database. */
   demoData: boolean;
   /** The password of every demo callee. */
@@ -169,9 +169,8 @@ export const SETTINGS_TABLE = {
   trustProxy: doc(
     'ZELVIO_TRUST_PROXY',
     '',
-    "Empty: the client address is the connection's own. Behind a load balancer: `true` (trust every hop) or " +
-      "the proxies' addresses (comma-separated, CIDR allowed), so that the sign-in limits count the forwarded " +
-      'client address.',
+    "Empty: the client address is the connection's own. Behind a load balancer: the proxies' addresses " +
+      '(comma-separated, CIDR allowed), so that the sign-in limits count the forwarded client address. Trusting every hop is refused: a client could then name its own address.',
   ),
   demoData: doc(
     'ZELVIO_DEMO_DATA',
@@ -221,12 +220,11 @@ function flag(env: Env, setting: SettingDoc): boolean {
   return raw === '1';
 }
 
-function trustProxy(env: Env, setting: SettingDoc): boolean | string {
+function trustProxy(env: Env, setting: SettingDoc): false | string {
   const raw = text(env, setting);
   if (raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
   if (!/^[0-9A-Fa-f.:/, ]+$/.test(raw)) {
-    throw new SettingsError(`${setting.name} must be true or the proxies' addresses, got "${raw}"`);
+    throw new SettingsError(`${setting.name} must be the proxies' addresses, got "${raw}"`);
   }
   return raw;
 }

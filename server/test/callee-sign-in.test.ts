@@ -12,7 +12,7 @@ const LIMITED = 'Too many failed sign-in attempts. Please try again in 15 minute
 
 beforeAll(async () => {
   // Behind a proxy, the client address comes from X-Forwarded-For; the limits must count that address.
-  server = await startTestServer({ clock: { now: () => now }, env: { ZELVIO_TRUST_PROXY: 'true' } });
+  server = await startTestServer({ clock: { now: () => now }, env: { ZELVIO_TRUST_PROXY: '127.0.0.1' } });
   await callee('wrongpass1');
   await insertCallee(server, { username: 'nopassword' });
 });

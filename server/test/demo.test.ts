@@ -77,13 +77,15 @@ describe('settings of this feature', () => {
   it.each([
     [{}, true, false],
     [{ ZELVIO_DEMO_DATA: '0' }, false, false],
-    [{ ZELVIO_TRUST_PROXY: 'true' }, true, true],
     [{ ZELVIO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, true, '10.0.0.0/8, 127.0.0.1'],
   ])('reads %j', (env, demoData, trustProxy) => {
     expect(loadSettings(env)).toMatchObject({ demoData, trustProxy, demoPassword: 'demo1234' });
   });
 
-  it.each([{ ZELVIO_DEMO_DATA: 'yes' }, { ZELVIO_TRUST_PROXY: 'everyone' }])('refuses %j', (env) => {
-    expect(() => loadSettings(env)).toThrow(SettingsError);
-  });
+  it.each([{ ZELVIO_DEMO_DATA: 'yes' }, { ZELVIO_TRUST_PROXY: 'everyone' }, { ZELVIO_TRUST_PROXY: 'true' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => loadSettings(env)).toThrow(SettingsError);
+    },
+  );
 });
