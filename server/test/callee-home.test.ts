@@ -274,7 +274,11 @@ describe('callee operations', () => {
 
   it('refuses an unknown token', async () => {
     const answer = await server.call('kazanclarcek', { token: 'f'.repeat(64), dil: 'en' });
-    expect(answer.json).toEqual({ result: 0, msg: 'Your session has expired, please sign in again.' });
+    expect(answer.json).toEqual({
+      result: 0,
+      msg: 'Your session has expired, please sign in again.',
+      oturum: 0,
+    });
   });
 
   it('arananoptimize records the sign of life of the callee', async () => {

@@ -185,6 +185,20 @@ describe('bad input gets result 0, a clear message in the asked language, and ch
     expect(answer.json).toEqual({ result: 0, msg: 'Geçersiz istek.' });
   });
 
+  it.each([
+    ['an unknown token', { profilbilgicek: '', token: 'f'.repeat(64) }, 0],
+    ['a token of the other role', { profilbilgicek: '', token: calleeToken }, undefined],
+    [
+      'a refused nickname',
+      { uyeTamamla1: '', rumuz: '', resim: null, uniqid: 'd-x', parabirimi: 'TRY' },
+      undefined,
+    ],
+  ])('marks the session as gone only for %s', async (_name, body, oturum) => {
+    const answer = await server.post(body);
+    expect(answer.json?.result).toBe(0);
+    expect(answer.json?.oturum).toBe(oturum);
+  });
+
   it('logs a failure without the token, the password or the picture', async () => {
     const picture = base64(makeJpeg(8, 8));
     server.logs.length = 0;

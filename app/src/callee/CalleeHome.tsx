@@ -6,7 +6,8 @@ import { handleLaunchLink, useProfileLinkHandler } from '../caller/ProfileLinkHa
 import { usePushRegistration } from '../caller/PushRegistration';
 import { InAppAlertDialog } from '../core/components/InAppAlertDialog';
 import { t } from '../core/dictionary';
-import { isSuccess, ServiceClient } from '../core/ServiceClient';
+import { isSuccess, ServiceClient, sessionEnded } from '../core/ServiceClient';
+import { signOut } from '../core/session';
 import { SessionGlobals, type UserRecord } from '../core/SessionGlobals';
 import { colors } from '../core/theme';
 import { CalleeBottomBar } from './CalleeBottomBar';
@@ -40,6 +41,10 @@ export default function CalleeHome() {
   useProfileLinkHandler();
   useEffect(() => {
     void ServiceClient.post('profilbilgicekaranan', { token: SessionGlobals.token }).then((reply) => {
+      if (reply && sessionEnded(reply)) {
+        signOut();
+        return;
+      }
       if (!reply || !isSuccess(reply)) return;
       SessionGlobals.udata = { ...reply, avatar: decodeAvatar(reply.avatar) } as UserRecord;
       setLoaded(true);

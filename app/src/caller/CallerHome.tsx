@@ -2,7 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isSuccess, ServiceClient } from '../core/ServiceClient';
+import { isSuccess, ServiceClient, sessionEnded } from '../core/ServiceClient';
+import { signOut } from '../core/session';
 import { SessionGlobals, type UserRecord } from '../core/SessionGlobals';
 import { colors } from '../core/theme';
 import { CallerBottomBar } from './CallerBottomBar';
@@ -27,6 +28,11 @@ export default function CallerHome() {
     const loadProfile = () => {
       void ServiceClient.post('profilbilgicek', { token: SessionGlobals.token }).then((reply) => {
         if (!reply || !present) return;
+        // A session the backend no longer knows cannot come back by asking again.
+        if (sessionEnded(reply)) {
+          signOut();
+          return;
+        }
         if (!isSuccess(reply)) {
           retry = setTimeout(loadProfile, PROFILE_RETRY_MS);
           return;

@@ -27,6 +27,11 @@ export function isSuccess(reply: ServiceReply): boolean {
   return resultOf(reply) === 1;
 }
 
+/** Whether the backend no longer knows the session token (it was signed out elsewhere or the data was reset). */
+export function sessionEnded(reply: ServiceReply): boolean {
+  return reply.oturum === 0 || reply.oturum === '0';
+}
+
 /** A reply field as display text (`msg`, `errr`); anything that is not text shows as nothing. */
 export function replyText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

@@ -31,8 +31,20 @@ export interface ServiceDeps {
 
 export type ServiceAnswer = { kind: 'json'; body: Record<string, unknown> } | { kind: 'text'; body: string };
 
-function refusal(field: 'msg' | 'errr', text: string): ServiceAnswer {
-  return { kind: 'json', body: { result: 0, [field]: text } };
+function refusal(field: 'msg' | 'errr', text: string, extra: Record<string, unknown> = {}): ServiceAnswer {
+  return { kind: 'json', body: { result: 0, [field]: text, ...extra } };
+}
+
+/**
+ * A refusal for a token the backend does not know also carries `oturum: 0`, so that the app can tell a
+ * session that is gone (signed out elsewhere, database reset) from an ordinary refusal and sign out.
+ */
+function refusalOf(
+  field: 'msg' | 'errr',
+  error: Refusal,
+  t: (key: Refusal['key'], vars: Refusal['vars']) => string,
+) {
+  return refusal(field, t(error.key, error.vars), error.key === 'sessionExpired' ? { oturum: 0 } : {});
 }
 
 type Envelope = { object: Record<string, unknown>; key: string };
@@ -165,7 +177,7 @@ async function runOperation(
       return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
     } catch (error) {
       await Promise.all(files.written.map((name) => deps.media.remove(name).catch(() => undefined)));
-      if (error instanceof Refusal) return refusal(operation.refusalField, t(error.key, error.vars));
+      if (error instanceof Refusal) return refusalOf(operation.refusalField, error, t);
       if (isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
       log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
       return refusal(operation.refusalField, t('internalError'));

@@ -105,6 +105,18 @@ describe('callee home start-up', () => {
     expect(currentRouteName()).toBe('anasayfa1');
   });
 
+  it('signs out when the backend no longer knows the session', async () => {
+    platformFakes.store.set({ token: 't', user_type: '1', dil: 'English', dil_dosya: 'en' });
+    backend
+      .on('profilbilgicekaranan', { result: 0, msg: 'expired', oturum: 0 })
+      .on('dillericek', { result: 1, veriler: [] });
+    renderRoutes({ initialRouteName: 'Drawer1', routes: markers });
+    await advance(0);
+    await advance(100);
+    expect(platformFakes.store.snapshot()).toEqual({});
+    expect(stackRouteNames()).toEqual(['dilsec']);
+  });
+
   it('opens the profile named by the launch link once the own profile has loaded', async () => {
     platformFakes.links.launchLink = `${buildSettings.profileLinkBase}/p/someone`;
     await showHome();

@@ -94,6 +94,19 @@ describe('caller home start-up', () => {
     expect(backend.sent('profilbilgicek')[0].body).toBe('{"profilbilgicek":"","token":"tok"}');
   });
 
+  it('signs out when the backend no longer knows the session, instead of asking forever', async () => {
+    platformFakes.store.set({ token: 'tok', user_type: '0', dil: 'Türkçe', dil_dosya: 'tr' });
+    backend
+      .on('profilbilgicek', { result: 0, msg: 'expired', oturum: 0 })
+      .on('dillericek', { result: 1, veriler: [] });
+    renderHome();
+    await settle();
+    await act(async () => jest.advanceTimersByTime(PROFILE_RETRY_MS * 3));
+    expect(backend.sent('profilbilgicek')).toHaveLength(1);
+    expect(platformFakes.store.snapshot()).toEqual({});
+    expect(stackRouteNames()).toEqual(['dilsec']);
+  });
+
   it('sends the profile request first and the optimize request once, and registers for push', async () => {
     await renderLoadedHome();
     expect(backend.operations()[0]).toBe('profilbilgicek');
