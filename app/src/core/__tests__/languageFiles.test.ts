@@ -90,7 +90,8 @@ describe('language files', () => {
       const address = dictionary[key];
       if (!isText(address)) return true;
       if (/^https?:\/\//i.test(address)) return false;
-      const page = resolve(publicDir, address);
+      // A page may be told its language in the query (`help/caller.html?lang=tr`).
+      const page = resolve(publicDir, address.split('?')[0]);
       return !page.startsWith(publicDir + '/') || !existsSync(page);
     });
     expect(broken).toEqual([]);
