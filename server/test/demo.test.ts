@@ -1,7 +1,9 @@
 import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { findLedgerMismatches } from '../src/domain/ledger.js';
 import { mediaStoreFor } from '../src/domain/pictures.js';
 import { demoAccountLines, loadDemoData } from '../src/seed/demo.js';
+import { CALLS } from '../src/seed/demoHistory.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { registerCaller, startTestServer, type TestServer } from './harness.js';
 
@@ -19,7 +21,8 @@ async function load(s: TestServer) {
 describe('demo data', () => {
   it('loads six callees once into a fresh database, who sign in with the demo password', async () => {
     server = await startTestServer({ env: { ZELVIO_DEMO_PASSWORD: 'deneme42' } });
-    const accounts = await load(server);
+    const demo = await load(server);
+    const accounts = demo?.callees;
     expect(accounts).toHaveLength(6);
     expect(new Set(accounts?.map((a) => a.currency))).toEqual(new Set(['TRY', 'USD', 'EUR']));
     expect(accounts?.filter((a) => a.hasBankDetails)).toHaveLength(2);
@@ -49,9 +52,13 @@ describe('demo data', () => {
       expect(picture.statusCode).toBe(200);
       expect(jpeg.decode(picture.rawPayload)).toMatchObject({ width: 256, height: 256 });
     }
-    const lines = demoAccountLines(accounts ?? [], 'deneme42');
+    const lines = demoAccountLines(demo ?? { callees: [], callers: [] }, 'deneme42');
     expect(lines[0]).toContain('"deneme42"');
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(8);
+    expect(lines[7]).toBe(
+      "Demo callers (their calls and requests fill the callees' lists): " +
+        'kerem_arar (TRY), zeynep.k (USD), mehmet_34 (EUR)',
+    );
   });
 
   it('leaves a database that already has users alone, also later when it is empty again', async () => {
@@ -69,7 +76,117 @@ describe('demo data', () => {
     const [first, second] = await Promise.all([load(server), load(server)]);
     expect([first, second].filter((r) => r !== null)).toHaveLength(1);
     const users = await server.db.selectFrom('users').select('id').execute();
-    expect(users).toHaveLength(6);
+    expect(users).toHaveLength(9);
+    expect(await server.db.selectFrom('calls').select('id').execute()).toHaveLength(CALLS.length);
+  });
+});
+
+async function signInCallee(s: TestServer, username: string): Promise<string> {
+  const signIn = await s.call('girisyapinstagram', {
+    kullaniciadi: username,
+    sifre: s.settings.demoPassword,
+  });
+  expect(signIn.json?.result).toBe(1);
+  return String(signIn.json?.token);
+}
+
+describe('demo history', () => {
+  it('books every balance change of the demo users in the ledger, matching the calls', async () => {
+    server = await startTestServer();
+    await load(server);
+    expect(await findLedgerMismatches(server.db)).toEqual([]);
+
+    const users = await server.db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'username', 'balance'])
+      .execute();
+    const balances = Object.fromEntries(users.map((u) => [u.nickname ?? u.username, Number(u.balance)]));
+    expect(balances).toEqual({
+      kerem_arar: 52_125,
+      'zeynep.k': 2_793,
+      mehmet_34: 1_486,
+      'deniz.yildiz': 78_001,
+      'mert.aksoy': 1_801,
+      'selin.demir': 2_400,
+      'ece.kaya': 0,
+      'lena.hoffmann': 0,
+      'sam.carter': 0,
+    });
+
+    // Each call's amounts are what the ledger booked for it on both sides.
+    const calls = await server.db.selectFrom('calls').selectAll().execute();
+    const ledger = await server.db.selectFrom('ledger').selectAll().where('kind', '=', 'call').execute();
+    for (const call of calls) {
+      const booked = ledger.filter((row) => row.reference === call.id);
+      const expected =
+        call.answered_at === null
+          ? []
+          : [
+              { user_id: call.caller_id, amount: -Number(call.caller_paid) },
+              { user_id: call.callee_id, amount: Number(call.callee_earned) },
+            ];
+      expect(booked.map((row) => ({ user_id: row.user_id, amount: Number(row.amount) }))).toEqual(
+        expect.arrayContaining(expected),
+      );
+      expect(booked).toHaveLength(expected.length);
+      expect(Number(call.talk_seconds)).toBeLessThanOrEqual(Number(call.max_seconds));
+    }
+
+    const caller = await server.call('girisyap1', { uniqid: 'demo-device-1' });
+    const history = await server.call('aramalarimcek', { token: caller.json?.token });
+    expect(history.json?.veriler).toEqual([
+      expect.objectContaining({ kullaniciadi: 'deniz.yildiz', sure: 1275, arayanodenen: '318.75' }),
+      expect.objectContaining({ kullaniciadi: 'mert.aksoy', sure: 190, arayanodenen: '380.00' }),
+      expect.objectContaining({ kullaniciadi: 'deniz.yildiz', sure: 1120, arayanodenen: '280.00' }),
+    ]);
+  });
+
+  it("fills deniz.yildiz's earnings and requests, and her balance can be paid out", async () => {
+    server = await startTestServer();
+    await load(server);
+    const token = await signInCallee(server, 'deniz.yildiz');
+
+    const earnings = await server.call('kazanclarcek', { token });
+    expect(
+      (earnings.json?.veriler as Record<string, unknown>[]).map((row) => [
+        row.rumuz,
+        row.sure,
+        row.arananodenen,
+      ]),
+    ).toEqual([
+      ['mehmet_34', 'cevapsız', '0.00'],
+      ['zeynep.k', 470, '88.13'],
+      ['kerem_arar', 1275, '239.06'],
+      ['mehmet_34', 570, '106.88'],
+      ['zeynep.k', 725, '135.94'],
+      ['kerem_arar', 1120, '210.00'],
+    ]);
+
+    const requests = await server.call('taleplericek', { token });
+    expect(
+      (requests.json?.veriler as Record<string, unknown>[]).map((row) => [row.rumuz, row.adurum]),
+    ).toEqual([
+      ['kerem_arar', '0'],
+      ['mehmet_34', '1'],
+    ]);
+
+    const profile = await server.call('profilbilgicekaranan', { token });
+    expect(profile.json?.bakiye).toBe('780.01');
+    expect((await server.call('odemetalepasama1', { token })).json?.result).toBe(2);
+    expect((await server.call('odemetalepkontrol', { token })).json?.result).toBe(1);
+    const payout = await server.call('odemetalepolustur', { token, bakiye: profile.json?.bakiye });
+    expect(payout.json).toEqual({ result: 1, bakiye: '0.00' });
+    expect(await findLedgerMismatches(server.db)).toEqual([]);
+  });
+
+  it.each([
+    ['mert.aksoy', { result: 1, msg: '20.00' }],
+    ['selin.demir', { result: 0 }],
+  ])('leaves %s with earnings that cannot be paid out yet', async (username, answer) => {
+    server = await startTestServer();
+    await load(server);
+    const token = await signInCallee(server, username);
+    expect((await server.call('odemetalepasama1', { token })).json).toMatchObject(answer);
   });
 });
 

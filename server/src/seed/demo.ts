@@ -4,11 +4,14 @@ import type { MediaStore } from '../domain/pictures.js';
 import { createCallee, type BankDetails } from '../domain/users.js';
 import type { Currency } from '../settings.js';
 import { drawAvatar, type AvatarStyle } from './avatars.js';
+import { CALLERS, createDemoCallers } from './demoCallers.js';
+import { HISTORY_MINUTES, loadDemoHistory, minutesBefore, type DemoUser } from './demoHistory.js';
 
 /**
- * Demo callees for trying the product on a fresh installation. They are loaded once, into a database that has
- * no users yet; a settings row written in the same transaction marks the database as done, so a restart, a
- * second instance starting at the same moment, or a database that already had users never gets them (again).
+ * Demo callees, demo callers and a few days of calls between them, for trying the product on a fresh
+ * installation. They are loaded once, into a database that has no users yet; a settings row written in the same
+ * transaction marks the database as done, so a restart, a second instance starting at the same moment, or a
+ * database that already had users never gets them (again).
  */
 
 export const DEMO_DATA_KEY = 'demo_data_loaded';
@@ -128,13 +131,19 @@ export interface DemoAccount {
   hasBankDetails: boolean;
 }
 
-/** Loads the demo callees into a fresh database; returns them, or null when the database was not fresh. */
+export interface DemoData {
+  callees: DemoAccount[];
+  /** The demo callers' nicknames with their currencies. */
+  callers: { nickname: string; currency: Currency }[];
+}
+
+/** Loads the demo data into a fresh database; returns what it loaded, or null when the database was not fresh. */
 export async function loadDemoData(
   db: Kysely<DB>,
   media: MediaStore,
   password: string,
   now: string,
-): Promise<DemoAccount[] | null> {
+): Promise<DemoData | null> {
   const stored: string[] = [];
   try {
     return await db.transaction().execute(async (trx) => {
@@ -148,10 +157,13 @@ export async function loadDemoData(
       // The mark stays, so that a database that already had users never gets demo data.
       if (anyUser) return null;
 
+      // The accounts exist from the start of the history on.
+      const since = minutesBefore(now, HISTORY_MINUTES);
+      const users = new Map<string, DemoUser>();
       for (const callee of CALLEES) {
         const avatar = await media.save(drawAvatar(callee.avatar));
         stored.push(avatar);
-        await createCallee(trx, {
+        const id = await createCallee(trx, {
           username: callee.username,
           password,
           email: `${callee.username}@example.com`,
@@ -160,16 +172,24 @@ export async function loadDemoData(
           available: callee.available,
           avatar,
           bank: callee.bank,
-          now,
+          now: since,
         });
+        users.set(callee.username, { id, currency: callee.currency, fee: callee.feeUnits * 100 });
       }
-      return CALLEES.map((c) => ({
-        username: c.username,
-        currency: c.currency,
-        feeUnits: c.feeUnits,
-        available: c.available,
-        hasBankDetails: c.bank !== undefined,
-      }));
+      for (const [nickname, caller] of await createDemoCallers(trx, media, stored, since)) {
+        users.set(nickname, caller);
+      }
+      await loadDemoHistory(trx, users, now);
+      return {
+        callees: CALLEES.map((c) => ({
+          username: c.username,
+          currency: c.currency,
+          feeUnits: c.feeUnits,
+          available: c.available,
+          hasBankDetails: c.bank !== undefined,
+        })),
+        callers: CALLERS.map((c) => ({ nickname: c.nickname, currency: c.currency })),
+      };
     });
   } catch (error) {
     await Promise.all(stored.map((name) => media.remove(name)));
@@ -178,13 +198,15 @@ export async function loadDemoData(
 }
 
 /** The lines printed at start-up after the demo data was loaded. */
-export function demoAccountLines(accounts: readonly DemoAccount[], password: string): string[] {
+export function demoAccountLines(demo: DemoData, password: string): string[] {
   return [
     `Demo callees loaded (sign in on the callee side with the user name and the password "${password}"):`,
-    ...accounts.map(
+    ...demo.callees.map(
       (a) =>
         `  ${a.username.padEnd(14)} ${a.feeUnits} ${a.currency}/min, ` +
         `${a.available ? 'available' : 'not available'}${a.hasBankDetails ? ', bank details on file' : ''}`,
     ),
+    `Demo callers (their calls and requests fill the callees' lists): ` +
+      demo.callers.map((c) => `${c.nickname} (${c.currency})`).join(', '),
   ];
 }
