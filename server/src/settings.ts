@@ -176,7 +176,7 @@ export const SETTINGS_TABLE = {
     'ZELVIO_DEMO_DATA',
     '1',
     '`1`: a fresh database (no users yet) gets six demo callees at start-up, printed with their sign-in ' +
-      'details. `0`: never.',
+      "details, and three demo callers whose calls and requests fill the callees' lists. `0`: never.",
   ),
   demoPassword: doc('ZELVIO_DEMO_PASSWORD', 'demo1234', 'Password of the demo callees.', true),
 } as const satisfies Record<string, SettingDoc>;
