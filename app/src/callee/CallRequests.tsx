@@ -14,7 +14,7 @@ import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, spacing, type } from '../core/theme';
 import { Avatar } from './Avatar';
 import { CalleeListScreen } from './CalleeListScreen';
-import { recordId, replyRows } from './rowValues';
+import { recordId, replyRows } from '../core/replyValues';
 
 /** Whether a call-back request was already sent for this request: set and not "0". */
 function calledBack(row: ReplyRecord): boolean {

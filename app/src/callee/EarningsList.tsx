@@ -14,7 +14,7 @@ import { images } from '../images';
 import { askBlockAction } from '../services/blockDialogs';
 import { Avatar } from './Avatar';
 import { EarningsTabList } from './EarningsTabList';
-import { callOutcome, recordId, replyRows, twoDecimals } from './rowValues';
+import { callOutcome, recordId, replyRows, twoDecimals } from '../core/replyValues';
 
 /** The calls the callee received, what each brought in, and a block control per caller. */
 export function EarningsList() {

@@ -11,7 +11,7 @@ import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, spacing, type } from '../core/theme';
 import { Avatar } from './Avatar';
 import { EarningsTabList } from './EarningsTabList';
-import { replyRows } from './rowValues';
+import { replyRows } from '../core/replyValues';
 
 /** Status word and colour by `talepedilendurum`: waiting, approved, cancelled. */
 const STATUS: Record<string, { word: DictKey; color: string }> = {

@@ -6,7 +6,8 @@ import { timeAgo } from '../core/relativeTime';
 import { listStyles } from '../core/components/listStyles';
 import { colors, spacing, type } from '../core/theme';
 import { images } from '../images';
-import { isUncountedDuration, MISSED_CALL, paidAmount, type HomeRow } from './homeRows';
+import { callOutcome } from '../core/replyValues';
+import { paidAmount, type HomeRow } from './homeRows';
 import { RowChatButton } from './RowChatButton';
 import { RowPerson } from './RowPerson';
 
@@ -16,7 +17,8 @@ interface Props {
 }
 
 function CallCell({ row }: { row: HomeRow }) {
-  if (row.sure === MISSED_CALL) {
+  const outcome = callOutcome(row.sure);
+  if (outcome === 'missed') {
     return (
       <Text style={[styles.cellText, styles.red]} testID="call-missed">
         {t('missedcall')}
@@ -25,7 +27,7 @@ function CallCell({ row }: { row: HomeRow }) {
   }
   return (
     <>
-      {isUncountedDuration(row.sure) ? (
+      {outcome === 'waiting' ? (
         <Text style={[styles.cellText, styles.red]} testID="call-wait">
           {t('callwait')}
         </Text>

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { isSuccess, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { replyRows, type HomeRow } from './homeRows';
+import { replyRows } from '../core/replyValues';
+import type { HomeRow } from './homeRows';
 
 export type HomeListOperation = 'aramalarimcek' | 'aramataleplerimicek';
 
@@ -20,7 +21,7 @@ export function useHomeList(operation: HomeListOperation) {
       setLoading(true);
       void ServiceClient.post(operation, { token: SessionGlobals.token }).then((reply) => {
         if (!reply) return;
-        if (isSuccess(reply)) setRows(replyRows(reply.veriler));
+        if (isSuccess(reply)) setRows(replyRows<HomeRow>(reply.veriler) ?? []);
         setLoading(false);
       });
     }, [operation]),

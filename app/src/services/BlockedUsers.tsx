@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../callee/Avatar';
 import { CalleeListScreen } from '../callee/CalleeListScreen';
-import { recordId, replyRows } from '../callee/rowValues';
+import { recordId, replyRows } from '../core/replyValues';
 import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
 import type { ReplyRecord } from '../core/navigation/routes';

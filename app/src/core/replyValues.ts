@@ -1,5 +1,5 @@
-import type { RecordId, ReplyRecord } from '../core/navigation/routes';
-import { replyText } from '../core/ServiceClient';
+import type { RecordId, ReplyRecord } from './navigation/routes';
+import { replyText } from './ServiceClient';
 
 /** The text the backend writes as the talk time of a call that was not answered. */
 export const MISSED_CALL = 'cevapsız';
@@ -22,10 +22,13 @@ export function twoDecimals(amount: unknown): string {
   return value.toFixed(2);
 }
 
-/** The array of records in a reply's list member, or null when the member is not an array. */
-export function replyRows(value: unknown): ReplyRecord[] | null {
+/**
+ * The records in a reply's list member, or null when the member is not an array. `Row` names the fields a
+ * screen reads from each record; values are checked where they are shown.
+ */
+export function replyRows<Row extends object = ReplyRecord>(value: unknown): Row[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((row): row is ReplyRecord => !!row && typeof row === 'object' && !Array.isArray(row));
+  return value.filter((row): row is Row => !!row && typeof row === 'object' && !Array.isArray(row));
 }
 
 /** An id from a reply, handed on unchanged when it is a number or a text. */
