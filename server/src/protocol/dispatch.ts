@@ -35,18 +35,6 @@ function refusal(field: 'msg' | 'errr', text: string, extra: Record<string, unkn
   return { kind: 'json', body: { result: 0, [field]: text, ...extra } };
 }
 
-/**
- * A refusal for a token the backend does not know also carries `oturum: 0`, so that the app can tell a
- * session that is gone (signed out elsewhere, database reset) from an ordinary refusal and sign out.
- */
-function refusalOf(
-  field: 'msg' | 'errr',
-  error: Refusal,
-  t: (key: Refusal['key'], vars: Refusal['vars']) => string,
-) {
-  return refusal(field, t(error.key, error.vars), error.key === 'sessionExpired' ? { oturum: 0 } : {});
-}
-
 type Envelope = { object: Record<string, unknown>; key: string };
 
 /**
@@ -177,7 +165,12 @@ async function runOperation(
       return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
     } catch (error) {
       await Promise.all(files.written.map((name) => deps.media.remove(name).catch(() => undefined)));
-      if (error instanceof Refusal) return refusalOf(operation.refusalField, error, t);
+      if (error instanceof Refusal) {
+        // An unknown token also carries `oturum: 0`, so that the app can tell a session that is gone (signed
+        // out elsewhere, database reset) from an ordinary refusal, and sign out.
+        const gone = error.key === 'sessionExpired' ? { oturum: 0 } : {};
+        return refusal(operation.refusalField, t(error.key, error.vars), gone);
+      }
       if (isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
       log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
       return refusal(operation.refusalField, t('internalError'));
