@@ -10,6 +10,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'server/dist/**',
       'app/.expo/**',
       'data/**',
       'e2e/artifacts/**',

@@ -1,46 +1,44 @@
 #!/usr/bin/env node
 // Starts the whole product on the embedded defaults: installs what is missing, builds the web app when its
-// sources changed, then runs the backend, which serves the app, the language files and the media.
-import { spawnSync, spawn } from 'node:child_process';
+// sources changed and the backend, then runs the compiled backend, which serves the app, the language files
+// and the media. Ctrl+C or SIGTERM stops the backend cleanly; the launcher exits with it.
+import { fork } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { ensureInstalled, root, runNpm } from './lib/npm.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+ensureInstalled();
 
-function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
+const builtIndex = join(root, 'app', 'dist', 'index.html');
+const appSources = ['src', 'app.config.ts', 'index.ts', 'public'].map((name) => join(root, 'app', name));
 function newestChange(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), 0);
 }
-
-const installed = join(root, 'node_modules', '.package-lock.json');
-if (
-  !existsSync(installed) ||
-  statSync(join(root, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs
-) {
-  console.log('Installing packages...');
-  run(['install', '--no-audit', '--no-fund']);
-}
-
-const builtIndex = join(root, 'app', 'dist', 'index.html');
-const appSources = ['src', 'app.config.ts', 'index.ts', 'public'].map((name) => join(root, 'app', name));
 const sourcesChanged = appSources
   .filter((path) => existsSync(path))
   .some((path) => !existsSync(builtIndex) || newestChange(path) > statSync(builtIndex).mtimeMs);
 if (sourcesChanged) {
   console.log('Building the web app...');
-  run(['run', 'build:web']);
+  runNpm(['run', 'build:web']);
 }
 
-const server = spawn(npm, ['start', '--workspace', 'server'], { cwd: root, stdio: 'inherit' });
+// Incremental, so an unchanged backend costs a second.
+runNpm(['run', '--silent', 'build:server']);
+
+// The backend runs as a direct child with a channel back to this launcher: signals are passed on, and the
+// backend stops by itself should this process die without passing one.
+const server = fork(join(root, 'server', 'dist', 'main.js'), [], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+});
 const stop = (signal) => server.kill(signal);
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// npm runs this script through a shell, which dies of a SIGTERM sent to npm without passing it on: a new
+// parent means whoever started us is gone, so stop the backend as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

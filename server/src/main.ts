@@ -5,6 +5,8 @@ import { hasWebBuild, WEB_BUILD_MISSING } from './http/static.js';
 import { demoAccountLines, loadDemoData } from './seed/demo.js';
 import { loadSettings, SettingsError } from './settings.js';
 
+const SHUTDOWN_GRACE_MS = 10_000;
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const database = openDatabase(settings);
@@ -19,13 +21,21 @@ async function main(): Promise<void> {
     : null;
   const app = await buildServer(settings, { database });
 
-  const shutdown = async () => {
+  let stopping = false;
+  const shutdown = async (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ reason }, 'stopping');
+    // A connection that will not close must not keep the process up past its supervisor's patience.
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     await app.close();
     await database.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void shutdown());
-  process.once('SIGTERM', () => void shutdown());
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // Started by `npm start` with a channel to it: when that launcher goes away, however it ended, stop too.
+  if (process.send) process.once('disconnect', () => void shutdown('launcher gone'));
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = settings.publicUrl || `http://localhost:${settings.port}/`;
