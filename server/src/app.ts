@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Writable } from 'node:stream';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { systemClock, type Clock } from './domain/clock.js';
-import { mediaStoreFor } from './domain/pictures.js';
+import { mediaStoreFor, PictureIntake, pictureLimitsOf } from './domain/pictures.js';
 import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/presence.js';
 import { registerFileRoutes } from './http/files.js';
 import { registerStatic } from './http/static.js';
@@ -57,10 +57,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }
   if (ownDatabase) app.addHook('onClose', () => database.close());
 
+  const media = mediaStoreFor(settings);
   const deps: ServiceDeps = {
     settings,
     database,
-    media: mediaStoreFor(settings),
+    media,
+    pictures: new PictureIntake(media, pictureLimitsOf(settings), settings.pictureConcurrency),
     clock: options.clock ?? systemClock,
     presence,
     operations: operationRegistry(options.operations ?? ALL_OPERATIONS),

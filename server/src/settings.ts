@@ -21,6 +21,8 @@ export interface Settings {
   maxBodyBytes: number;
   maxPictureBytes: number;
   maxPictureMegapixels: number;
+  /** Pictures checked and re-encoded at the same time. */
+  pictureConcurrency: number;
   /** Values that seed the operator's settings table on first start; the table wins afterwards. */
   commissionPercent: number;
   minPayout: Record<Currency, number>;
@@ -102,6 +104,12 @@ export const SETTINGS_TABLE = {
     'ZELVIO_MAX_PICTURE_MEGAPIXELS',
     '12',
     'Largest accepted picture resolution in megapixels.',
+  ),
+  pictureConcurrency: doc(
+    'ZELVIO_PICTURE_CONCURRENCY',
+    '2',
+    'Pictures checked and re-encoded at the same time; further uploads wait their turn. Each takes one of ' +
+      "Node's worker threads (4 unless `UV_THREADPOOL_SIZE` says otherwise), which file access and password hashing share.",
   ),
   commissionPercent: doc(
     'ZELVIO_COMMISSION_PERCENT',
@@ -249,6 +257,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxBodyBytes: integer(env, t.maxBodyBytes, 1024, 1024 * 1024 * 1024),
     maxPictureBytes: integer(env, t.maxPictureBytes, 1024, 1024 * 1024 * 1024),
     maxPictureMegapixels: integer(env, t.maxPictureMegapixels, 1, 100),
+    pictureConcurrency: integer(env, t.pictureConcurrency, 1, 64),
     commissionPercent: integer(env, t.commissionPercent, 0, 100),
     minPayout: {
       TRY: amount(env, t.minPayoutTry),

@@ -5,6 +5,7 @@ import { base64, makeJpeg } from './jpegs.js';
 import { insertCallee, registerCaller, startTestServer, userIdOf, type TestServer } from './harness.js';
 
 let server: TestServer;
+const picture = base64(await makeJpeg(16, 16));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -59,7 +60,7 @@ describe('uyeTamamla1', () => {
   it('stores the photo under a generated name and serves it', async () => {
     const answer = await server.call(
       'uyeTamamla1',
-      registration({ rumuz: 'resimli', uniqid: 'device-photo', resim: base64(makeJpeg(40, 30)) }),
+      registration({ rumuz: 'resimli', uniqid: 'device-photo', resim: base64(await makeJpeg(40, 30)) }),
     );
     expect(answer.json?.result).toBe(1);
     const profile = await server.call('profilbilgicek', { token: answer.json?.token });
@@ -89,6 +90,16 @@ describe('uyeTamamla1', () => {
     ['a no-break space', { rumuz: 'ah\u00a0met' }, 'A nickname cannot contain spaces.'],
     ['a zero-width space', { rumuz: 'ah\u200bmet' }, 'A nickname cannot contain invisible characters.'],
     ['a nickname taken in other letter case', { rumuz: 'IŞIL' }, 'This nickname is already taken.'],
+    [
+      'a nickname taken, with a picture (stored before the check, then removed)',
+      { rumuz: 'IŞIL', resim: picture },
+      'This nickname is already taken.',
+    ],
+    [
+      'a malformed nickname before a broken picture',
+      { rumuz: 'iki kelime', resim: base64(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2])) },
+      'A nickname cannot contain spaces.',
+    ],
     [
       'a nickname taken with the dotted/dotless i swapped',
       { rumuz: 'İşil' },

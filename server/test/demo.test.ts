@@ -1,4 +1,3 @@
-import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findLedgerMismatches } from '../src/domain/ledger.js';
 import { mediaStoreFor } from '../src/domain/pictures.js';
@@ -6,6 +5,7 @@ import { demoAccountLines, loadDemoData } from '../src/seed/demo.js';
 import { CALLS } from '../src/seed/demoHistory.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { registerCaller, startTestServer, type TestServer } from './harness.js';
+import { decodeJpeg } from './jpegs.js';
 
 let server: TestServer | undefined;
 
@@ -50,7 +50,7 @@ describe('demo data', () => {
         url: `/api/service/data/${profile.json?.avatar}`,
       });
       expect(picture.statusCode).toBe(200);
-      expect(jpeg.decode(picture.rawPayload)).toMatchObject({ width: 256, height: 256 });
+      expect(await decodeJpeg(picture.rawPayload)).toMatchObject({ format: 'jpeg', width: 256, height: 256 });
     }
     const lines = demoAccountLines(demo ?? { callees: [], callers: [] }, 'deneme42');
     expect(lines[0]).toContain('"deneme42"');

@@ -15,7 +15,7 @@ describe('with a web build', () => {
     const token = await registerCaller(server, {
       rumuz: 'medya',
       uniqid: 'device-media',
-      resim: base64(makeJpeg(10, 10)),
+      resim: base64(await makeJpeg(10, 10)),
     });
     avatar = String((await server.call('profilbilgicek', { token })).json?.avatar);
   });

@@ -1,21 +1,39 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
-/** Small test pictures made on the spot. */
+/** Test pictures made on the spot. */
 
 /** A JPEG whose left half is red and right half blue, so that rotations can be told apart. */
-export function makeJpeg(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
+export function makeJpeg(width: number, height: number): Promise<Buffer> {
+  const data = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
+      const at = (y * width + x) * 3;
       const left = x < width / 2;
       data[at] = left ? 220 : 20;
       data[at + 1] = 20;
       data[at + 2] = left ? 20 : 220;
-      data[at + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 90).data;
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** A plain JPEG of many pixels and few bytes: cheap to send, costly to decode. */
+export function largeJpeg(width: number, height: number): Promise<Buffer> {
+  const background = { r: 123, g: 63, b: 228 };
+  return sharp({ create: { width, height, channels: 3, background } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** The size and pixels (RGB) of a JPEG, as a browser would decode it. */
+export async function decodeJpeg(
+  picture: Buffer,
+): Promise<{ width: number; height: number; format: string | undefined; rgb: Buffer }> {
+  const { format } = await sharp(picture).metadata();
+  const { data, info } = await sharp(picture).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, format, rgb: data };
 }
 
 /** Text planted in the EXIF block; it must not survive the server's re-encoding. */

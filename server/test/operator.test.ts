@@ -31,7 +31,7 @@ beforeAll(async () => {
     now: () => '2026-09-01T10:00:00.000Z',
   };
   pictureFile = path.join(server.root, 'face.jpg');
-  await fs.writeFile(pictureFile, withExif(makeJpeg(64, 48)));
+  await fs.writeFile(pictureFile, withExif(await makeJpeg(64, 48)));
 });
 
 afterAll(() => server.close());

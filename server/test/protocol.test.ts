@@ -6,14 +6,15 @@ import { base64, makeJpeg } from './jpegs.js';
 import { insertCallee, registerCaller, startTestServer, type TestServer } from './harness.js';
 
 const MAX_BODY = 200_000;
+const picture = base64(await makeJpeg(8, 8));
 
 /** Operations that exist only in this test: one that fails half-way, one with a text reply. */
 const failing = defineOperation({
   key: 'yarimkalan',
   auth: 'user',
   params: z.object({ sifre: z.string(), resim: z.string(), dil: z.string().optional() }),
+  pictures: ['resim'],
   async handler(ctx, params) {
-    await ctx.media.storePicture(params.resim);
     await ctx.db
       .insertInto('support_messages')
       .values({
@@ -153,7 +154,7 @@ const badInputs: BadInput[] = [
       yarimkalan: '',
       token: callerToken,
       sifre: 'hunter22',
-      resim: base64(makeJpeg(8, 8)),
+      resim: picture,
       dil,
     }),
     expected: { tr: /Bir şeyler ters gitti/, en: /Something went wrong/ },
@@ -200,7 +201,6 @@ describe('bad input gets result 0, a clear message in the asked language, and ch
   });
 
   it('logs a failure without the token, the password or the picture', async () => {
-    const picture = base64(makeJpeg(8, 8));
     server.logs.length = 0;
     await server.call('yarimkalan', { token: callerToken, sifre: 'hunter22', resim: picture });
     const log = server.logs.join('');

@@ -24,10 +24,15 @@ export interface NewCaller {
   now: string;
 }
 
+/** The rules of a nickname itself, which need no database; throws their refusal. */
+export function checkNickname(nickname: string): void {
+  const problem = nicknameProblem(nickname);
+  if (problem) throw new Refusal(problem, { max: NICKNAME_MAX_LENGTH });
+}
+
 /** Checks the nickname, the device and the currency, then creates the caller with a zero balance and no picture. */
 export async function createCaller(trx: Transaction<DB>, caller: NewCaller): Promise<string> {
-  const problem = nicknameProblem(caller.nickname);
-  if (problem) throw new Refusal(problem, { max: NICKNAME_MAX_LENGTH });
+  checkNickname(caller.nickname);
   const key = nameKey(caller.nickname);
   const taken = await trx.selectFrom('users').select('id').where('nickname_key', '=', key).executeTakeFirst();
   if (taken) throw new Refusal('nicknameTaken');

@@ -12,6 +12,7 @@ import {
 import {
   calleeUsername,
   changePassword,
+  checkNickname,
   createCaller,
   findCalleeByUsername,
   findCallerByDevice,
@@ -57,15 +58,18 @@ export const operations = [
       dil: language,
       parabirimi: text(16),
     }),
+    pictures: ['resim'],
+    // A malformed nickname is refused before the picture is decoded; the rest is checked in the transaction.
+    check: (params) => checkNickname(params.rumuz),
     async handler(ctx, params) {
-      // The account's own checks come first, so a refused registration never decodes or stores the picture.
       const id = await createCaller(ctx.db, {
         nickname: params.rumuz,
         deviceId: params.uniqid,
         currency: params.parabirimi,
         now: ctx.now,
       });
-      if (params.resim) await setAvatar(ctx.db, id, await ctx.media.storePicture(params.resim));
+      const picture = ctx.media.storedPicture('resim');
+      if (picture) await setAvatar(ctx.db, id, picture);
       return { result: 1, token: await startSession(ctx.db, id, ctx.now) };
     },
   }),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { USER_TYPE, type User, type UserType } from '../db/schema.js';
 import { formatMoney, formatWholeMoney } from '../domain/money.js';
+import { Refusal } from '../domain/refusal.js';
 import { touchSession } from '../domain/sessions.js';
 import { setAvatar } from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
@@ -54,8 +55,10 @@ export const operations = [
     auth: 'caller',
     // The body limit bounds the text; the picture rules have their own messages.
     params: z.object({ avatar: z.string() }),
-    async handler(ctx, { avatar }) {
-      const name = await ctx.media.storePicture(avatar);
+    pictures: ['avatar'],
+    async handler(ctx) {
+      const name = ctx.media.storedPicture('avatar');
+      if (name === undefined) throw new Refusal('pictureNotJpeg');
       await setAvatar(ctx.db, ctx.user.id, name);
       if (ctx.user.avatar) ctx.media.removeAfterCommit(ctx.user.avatar);
       return { result: 1, isim: name };

@@ -1,6 +1,6 @@
 import { Command } from 'commander';
 import { openDatabase } from '../db/database.js';
-import { mediaStoreFor } from '../domain/pictures.js';
+import { mediaStoreFor, pictureLimitsOf } from '../domain/pictures.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import {
   approvePayout,
@@ -32,7 +32,7 @@ async function withContext<T>(work: (ctx: OperatorContext) => Promise<T>): Promi
     return await work({
       db: database.db,
       media: mediaStoreFor(settings),
-      pictureLimits: { maxBytes: settings.maxPictureBytes, maxMegapixels: settings.maxPictureMegapixels },
+      pictureLimits: pictureLimitsOf(settings),
       now: () => new Date().toISOString(),
     });
   } finally {

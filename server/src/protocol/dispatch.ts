@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
 import { USER_TYPE, type DB } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
-import { decodeBase64Picture, sanitizeJpeg, type MediaStore } from '../domain/pictures.js';
+import type { MediaStore, PictureIntake } from '../domain/pictures.js';
 import type { Presence } from '../domain/presence.js';
 import { Refusal } from '../domain/refusal.js';
 import { findSession } from '../domain/sessions.js';
@@ -24,6 +24,8 @@ export interface ServiceDeps {
   settings: Settings;
   database: DatabaseHandle;
   media: MediaStore;
+  /** Checks and stores the pictures of requests, a few at a time. */
+  pictures: PictureIntake;
   clock: Clock;
   presence: Presence;
   operations: ReadonlyMap<string, Operation>;
@@ -66,29 +68,31 @@ function parameterProblem(
   return { key: missing ? 'missingParameter' : 'invalidParameter', vars: { name } };
 }
 
-/** Files written by a request, removed again when its transaction does not commit. */
-class RequestFiles implements RequestMedia {
-  readonly written: string[] = [];
-  readonly toRemove: string[] = [];
+/** A request's pictures, stored before its transaction opens and removed again unless it commits. */
+class RequestPictures {
+  private readonly names = new Map<string, string>();
 
-  constructor(
-    private readonly store: MediaStore,
-    private readonly settings: Settings,
-  ) {}
+  constructor(private readonly intake: PictureIntake) {}
 
-  async storePicture(base64: string): Promise<string> {
-    const limits = {
-      maxBytes: this.settings.maxPictureBytes,
-      maxMegapixels: this.settings.maxPictureMegapixels,
-    };
-    const clean = sanitizeJpeg(decodeBase64Picture(base64, limits), limits);
-    const name = await this.store.save(clean);
-    this.written.push(name);
-    return name;
+  /** Stores the pictures sent in the operation's picture parameters. */
+  async storeAll(operation: Operation, params: Record<string, unknown>): Promise<void> {
+    for (const param of operation.pictures) {
+      const value = params[param];
+      if (typeof value === 'string' && value !== '') this.names.set(param, await this.intake.store(value));
+    }
   }
 
-  removeAfterCommit(name: string): void {
-    this.toRemove.push(name);
+  media(toRemove: string[]): RequestMedia {
+    return {
+      storedPicture: (param) => this.names.get(param),
+      removeAfterCommit: (name) => void toRemove.push(name),
+    };
+  }
+
+  async discard(): Promise<void> {
+    const names = [...this.names.values()];
+    this.names.clear();
+    await Promise.all(names.map((name) => this.intake.media.remove(name).catch(() => undefined)));
   }
 }
 
@@ -133,8 +137,26 @@ async function runOperation(
   clientAddress: string,
 ): Promise<ServiceAnswer> {
   const t = (key: MessageKey, vars?: MessageVars) => message(language, key, vars);
+  const refused = (error: Refusal) => {
+    // An unknown token also carries `oturum: 0`, so that the app can tell a session that is gone (signed
+    // out elsewhere, database reset) from an ordinary refusal, and sign out.
+    const gone = error.key === 'sessionExpired' ? { oturum: 0 } : {};
+    return refusal(operation.refusalField, t(error.key, error.vars), gone);
+  };
+  const failed = (error: unknown) => {
+    log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
+    return refusal(operation.refusalField, t('internalError'));
+  };
+  const pictures = new RequestPictures(deps.pictures);
+  try {
+    operation.check(params);
+    await pictures.storeAll(operation, params);
+  } catch (error) {
+    await pictures.discard();
+    return error instanceof Refusal ? refused(error) : failed(error);
+  }
   for (let attempt = 1; ; attempt++) {
-    const files = new RequestFiles(deps.media, deps.settings);
+    const toRemove: string[] = [];
     const afterCommit: Array<() => Promise<void>> = [];
     try {
       const reply = await deps.database.db.transaction().execute(async (trx) => {
@@ -145,7 +167,7 @@ async function runOperation(
           settings: deps.settings,
           clientAddress,
           presence: deps.presence,
-          media: files,
+          media: pictures.media(toRemove),
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
           t,
@@ -156,7 +178,7 @@ async function runOperation(
             : { ...base, ...(await signIn(trx, operation, params.token)) };
         return operation.run(ctx, params);
       });
-      for (const name of files.toRemove) afterCommit.push(() => deps.media.remove(name));
+      for (const name of toRemove) afterCommit.push(() => deps.media.remove(name));
       for (const task of afterCommit) {
         await task().catch((err: unknown) =>
           log.error({ err, operation: operation.key }, 'after-commit task failed'),
@@ -164,16 +186,10 @@ async function runOperation(
       }
       return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
     } catch (error) {
-      await Promise.all(files.written.map((name) => deps.media.remove(name).catch(() => undefined)));
-      if (error instanceof Refusal) {
-        // An unknown token also carries `oturum: 0`, so that the app can tell a session that is gone (signed
-        // out elsewhere, database reset) from an ordinary refusal, and sign out.
-        const gone = error.key === 'sessionExpired' ? { oturum: 0 } : {};
-        return refusal(operation.refusalField, t(error.key, error.vars), gone);
-      }
-      if (isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
-      log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
-      return refusal(operation.refusalField, t('internalError'));
+      // A conflict runs again with the same stored pictures; any other end of the operation discards them.
+      if (!(error instanceof Refusal) && isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
+      await pictures.discard();
+      return error instanceof Refusal ? refused(error) : failed(error);
     }
   }
 }

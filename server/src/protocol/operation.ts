@@ -10,10 +10,10 @@ import type { Language, MessageKey, MessageVars } from './messages.js';
 /** Who may run an operation: anyone, any signed-in user, or one role only. */
 export type Auth = 'public' | 'user' | 'caller' | 'callee';
 
-/** Pictures written while an operation runs; they disappear again when the operation fails. */
+/** The request's pictures, stored before its transaction opened; they disappear again when it fails. */
 export interface RequestMedia {
-  /** Checks a Base64 JPEG, stores a clean copy and returns its file name. */
-  storePicture(base64: string): Promise<string>;
+  /** The generated file name of the picture sent in the parameter `param`, or undefined when none was sent. */
+  storedPicture(param: string): string | undefined;
   /** Deletes a stored picture once the operation's changes are committed. */
   removeAfterCommit(name: string): void;
 }
@@ -68,6 +68,14 @@ export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends
   text?: T;
   /** The reply member that carries refusal texts; `msg` unless the app reads another. */
   refusalField?: 'msg' | 'errr';
+  /**
+   * Parameters that carry a Base64 JPEG (null, absent or "" is none). The dispatcher checks, re-encodes and
+   * stores each before the transaction opens, so that picture work never holds the database; the handler
+   * finds the stored names with `ctx.media.storedPicture`.
+   */
+  pictures?: readonly (keyof z.output<P> & string)[];
+  /** Checks of the parameters that need no database; they run first, before any picture is decoded. */
+  check?(params: z.output<P>): void;
   handler(ctx: ContextFor<A>, params: z.output<P>): Promise<T extends true ? string : Reply>;
 }
 
@@ -78,6 +86,9 @@ export interface Operation {
   schema: ObjectSchema;
   text: boolean;
   refusalField: 'msg' | 'errr';
+  pictures: readonly string[];
+  /** Throws a Refusal for parameters that fail the operation's own checks. */
+  check(params: unknown): void;
   run(ctx: PublicContext | SignedInContext, params: unknown): Promise<Reply | string>;
 }
 
@@ -90,6 +101,8 @@ export function defineOperation<A extends Auth, P extends ObjectSchema, T extend
     schema: spec.auth === 'public' ? spec.params : spec.params.extend({ token: z.string().max(200) }),
     text: spec.text ?? false,
     refusalField: spec.refusalField ?? 'msg',
+    pictures: spec.pictures ?? [],
+    check: (params) => spec.check?.(params as z.output<P>),
     // The dispatcher builds the context that `auth` asks for and parses `params` with `schema` before this runs.
     run: (ctx, params) => spec.handler(ctx as ContextFor<A>, params as z.output<P>),
   };

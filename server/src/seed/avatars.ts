@@ -1,4 +1,4 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 /**
  * Demo profile pictures drawn in code: a soft diagonal gradient with a few translucent circles and a ring,
@@ -44,17 +44,18 @@ function pixel(style: AvatarStyle, x: number, y: number): Rgb {
   return color;
 }
 
-export function drawAvatar(style: AvatarStyle): Buffer {
-  const data = Buffer.alloc(SIZE * SIZE * 4);
+export function drawAvatar(style: AvatarStyle): Promise<Buffer> {
+  const data = Buffer.alloc(SIZE * SIZE * 3);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
       const [r, g, b] = pixel(style, x, y);
-      const at = (y * SIZE + x) * 4;
+      const at = (y * SIZE + x) * 3;
       data[at] = Math.round(r);
       data[at + 1] = Math.round(g);
       data[at + 2] = Math.round(b);
-      data[at + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width: SIZE, height: SIZE }, 88).data;
+  return sharp(data, { raw: { width: SIZE, height: SIZE, channels: 3 } })
+    .jpeg({ quality: 88 })
+    .toBuffer();
 }

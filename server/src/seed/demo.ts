@@ -161,7 +161,7 @@ export async function loadDemoData(
       const since = minutesBefore(now, HISTORY_MINUTES);
       const users = new Map<string, DemoUser>();
       for (const callee of CALLEES) {
-        const avatar = await media.save(drawAvatar(callee.avatar));
+        const avatar = await media.save(await drawAvatar(callee.avatar));
         stored.push(avatar);
         const id = await createCallee(trx, {
           username: callee.username,

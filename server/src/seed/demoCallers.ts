@@ -92,7 +92,7 @@ export async function createDemoCallers(
       currency: caller.currency,
       now: at,
     });
-    const avatar = await media.save(drawAvatar(caller.avatar));
+    const avatar = await media.save(await drawAvatar(caller.avatar));
     stored.push(avatar);
     await setAvatar(trx, id, avatar);
     await post(trx, { userId: id, amount: caller.coins, kind: DEMO_COINS_KIND, reference: id, at });
