@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './domain/clock.js';
 import { mediaStoreFor, PictureIntake, pictureLimitsOf } from './domain/pictures.js';
 import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/presence.js';
 import { registerFileRoutes } from './http/files.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerStatic } from './http/static.js';
 import { ALL_OPERATIONS, operationRegistry } from './operations/index.js';
 import { readBody, type RawBody } from './protocol/body.js';
@@ -68,12 +69,20 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     operations: operationRegistry(options.operations ?? ALL_OPERATIONS),
   };
 
+  await registerSecurityHeaders(app);
+
   // The app posts JSON with a JSON content type, but whatever arrives is read the same way and judged by the
   // service itself, so that every malformed request still gets a protocol answer.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request: FastifyRequest, payload: IncomingMessage) =>
     readBody(payload, settings.maxBodyBytes),
   );
+  // Node closes the connection after an answer that says so, instead of waiting for the unread rest of a
+  // body (which would leave the client's next request on that connection hanging).
+  app.addHook('preHandler', async (request, reply) => {
+    const body = request.body as RawBody | undefined;
+    if (body?.kind === 'tooLarge' && body.unread) reply.header('connection', 'close');
+  });
 
   app.setErrorHandler((error, request, reply) => {
     request.log.warn({ err: error }, 'request failed before its handler');

@@ -1,8 +1,13 @@
-import type { Readable } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
 
-/** What the body reader hands to the routes instead of a parsed body. */
+/**
+ * What the body reader hands to the routes instead of a parsed body. `unread`: the reader gave up before the
+ * end of an oversized body, so the rest is still on the connection and the connection must close after the
+ * answer (a kept-alive connection would otherwise wait for the end of that body before reading anything else).
+ */
 export type RawBody =
-  { kind: 'complete'; bytes: Buffer } | { kind: 'tooLarge'; languageHint: string | undefined };
+  | { kind: 'complete'; bytes: Buffer }
+  | { kind: 'tooLarge'; languageHint: string | undefined; unread: boolean };
 
 const HINT_WINDOW = 2048;
 /** Past this many times the limit the reader stops waiting for the end of an oversized body. */
@@ -21,15 +26,24 @@ export function languageHint(...windows: Buffer[]): string | undefined {
  * Reads a request body of any content type, keeping at most `limit` bytes. An oversized body is read to its
  * end without being kept (so the client gets an answer rather than a reset connection); only its first and
  * last bytes are kept to find the `dil` member, so that even this refusal is worded in the user's language.
+ * A body far over the limit (past DRAIN_FACTOR times it, or announced so by its Content-Length) is not read
+ * further: it is answered at once, as `unread`.
  */
-export function readBody(stream: Readable, limit: number): Promise<RawBody> {
+export function readBody(stream: IncomingMessage, limit: number): Promise<RawBody> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
+    const drainLimit = limit * DRAIN_FACTOR;
+    const announced = Number(stream.headers['content-length']);
+    const hopeless = Number.isFinite(announced) && announced > drainLimit;
     let received = 0;
     let head: Buffer | undefined;
     let tail = Buffer.alloc(0);
 
-    const oversized = (): RawBody => ({ kind: 'tooLarge', languageHint: languageHint(tail, head ?? tail) });
+    const oversized = (unread: boolean): RawBody => ({
+      kind: 'tooLarge',
+      languageHint: languageHint(tail, head ?? tail),
+      unread,
+    });
     const finish = (body: RawBody) => {
       stream.off('data', onData);
       stream.off('end', onEnd);
@@ -39,7 +53,7 @@ export function readBody(stream: Readable, limit: number): Promise<RawBody> {
     function onData(chunk: Buffer | string) {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       received += bytes.length;
-      if (received <= limit) {
+      if (received <= limit && !hopeless) {
         chunks.push(bytes);
         return;
       }
@@ -48,13 +62,13 @@ export function readBody(stream: Readable, limit: number): Promise<RawBody> {
         chunks.length = 0;
       }
       tail = Buffer.concat([tail, bytes]).subarray(-HINT_WINDOW);
-      if (received > limit * DRAIN_FACTOR) {
+      if (hopeless || received > drainLimit) {
         stream.pause();
-        finish(oversized());
+        finish(oversized(true));
       }
     }
     function onEnd() {
-      finish(received > limit ? oversized() : { kind: 'complete', bytes: Buffer.concat(chunks) });
+      finish(received > limit ? oversized(false) : { kind: 'complete', bytes: Buffer.concat(chunks) });
     }
     function onError(error: Error) {
       stream.off('data', onData);
