@@ -33,6 +33,7 @@ export class Screenshots {
 interface Fixtures {
   backend: RunningBackend;
   shots: Screenshots;
+  contentSecurityPolicy: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -52,6 +53,19 @@ export const test = base.extend<Fixtures>({
       .toLowerCase();
     await use(new Screenshots(join(repoRoot, 'e2e', 'artifacts', slug)));
   },
+  // Every journey fails when the backend's content security policy blocks anything the app or a help page
+  // loads; Chromium reports each block on the console.
+  contentSecurityPolicy: [
+    async ({ context }, use) => {
+      const blocked: string[] = [];
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await use();
+      expect(blocked, 'blocked by the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
