@@ -7,6 +7,23 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const CURRENCIES = ['TRY', 'USD', 'EUR'] as const;
 export type Currency = (typeof CURRENCIES)[number];
 
+/** Limits on the public account operations; every count runs in fixed windows of `windowMinutes`. */
+export interface AttemptLimits {
+  windowMinutes: number;
+  /** Failed password sign-ins of one user name from one address before that address is refused for it. */
+  signInFailuresPerNameAndAddress: number;
+  /** Failed password sign-ins from one address, over all user names, before the address is refused. */
+  signInFailuresPerAddress: number;
+  /** Failed password sign-ins of one user name, from anywhere, before its answers start to be held back. */
+  signInFreeFailuresPerName: number;
+  /** The longest hold of a sign-in answer; the hold doubles with each failure past the free ones. */
+  signInMaxDelaySeconds: number;
+  /** Failed device sign-ins (`girisyap1`) from one address before the address is refused. */
+  deviceSignInFailuresPerAddress: number;
+  /** Accounts created from one address before further sign-ups from it are refused. */
+  signUpsPerAddress: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -43,6 +60,7 @@ export interface Settings {
   demoData: boolean;
   /** The password of every demo callee. */
   demoPassword: string;
+  limits: AttemptLimits;
 }
 
 export interface SettingDoc {
@@ -187,6 +205,41 @@ export const SETTINGS_TABLE = {
       "details, and three demo callers whose calls and requests fill the callees' lists. `0`: never.",
   ),
   demoPassword: doc('ZELVIO_DEMO_PASSWORD', 'demo1234', 'Password of the demo callees.', true),
+  limitWindowMinutes: doc(
+    'ZELVIO_LIMIT_WINDOW_MINUTES',
+    '15',
+    'Length in minutes of the fixed windows in which the sign-in and sign-up limits below count.',
+  ),
+  signInFailuresPerNameAndAddress: doc(
+    'ZELVIO_SIGN_IN_FAILURES_PER_NAME_AND_ADDRESS',
+    '5',
+    'Failed callee sign-ins of one user name from one client address after which that address is refused for that user name until the window ends. Other addresses are not affected.',
+  ),
+  signInFailuresPerAddress: doc(
+    'ZELVIO_SIGN_IN_FAILURES_PER_ADDRESS',
+    '20',
+    'Failed callee sign-ins from one client address, over all user names, after which the address is refused until the window ends.',
+  ),
+  signInFreeFailuresPerName: doc(
+    'ZELVIO_SIGN_IN_FREE_FAILURES_PER_NAME',
+    '5',
+    'Failed callee sign-ins of one user name, from any address, after which every further sign-in of that user name is answered only after a delay (1 s, doubling with each failure). The user name is never locked.',
+  ),
+  signInMaxDelaySeconds: doc(
+    'ZELVIO_SIGN_IN_MAX_DELAY_SECONDS',
+    '10',
+    'Longest delay of a callee sign-in answer under that rule; `0` turns the delay off.',
+  ),
+  deviceSignInFailuresPerAddress: doc(
+    'ZELVIO_DEVICE_SIGN_IN_FAILURES_PER_ADDRESS',
+    '20',
+    'Failed caller sign-ins (unknown device, missing or wrong device secret) from one client address after which the address is refused until the window ends.',
+  ),
+  signUpsPerAddress: doc(
+    'ZELVIO_SIGN_UPS_PER_ADDRESS',
+    '5',
+    'Caller accounts created from one client address within one window; further sign-ups from it are refused until the window ends.',
+  ),
 } as const satisfies Record<string, SettingDoc>;
 
 export class SettingsError extends Error {}
@@ -277,6 +330,15 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env, t.trustProxy),
     demoData: flag(env, t.demoData),
     demoPassword: text(env, t.demoPassword),
+    limits: {
+      windowMinutes: integer(env, t.limitWindowMinutes, 1, 24 * 60),
+      signInFailuresPerNameAndAddress: integer(env, t.signInFailuresPerNameAndAddress, 1, 1000),
+      signInFailuresPerAddress: integer(env, t.signInFailuresPerAddress, 1, 100_000),
+      signInFreeFailuresPerName: integer(env, t.signInFreeFailuresPerName, 0, 100_000),
+      signInMaxDelaySeconds: integer(env, t.signInMaxDelaySeconds, 0, 60),
+      deviceSignInFailuresPerAddress: integer(env, t.deviceSignInFailuresPerAddress, 1, 100_000),
+      signUpsPerAddress: integer(env, t.signUpsPerAddress, 1, 100_000),
+    },
   };
 }
 

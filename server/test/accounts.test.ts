@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/domain/passwords.js';
 import { tokenHash } from '../src/domain/ids.js';
+import { startSession } from '../src/domain/sessions.js';
 import { base64, makeJpeg } from './jpegs.js';
 import { insertCallee, registerCaller, startTestServer, userIdOf, type TestServer } from './harness.js';
 
@@ -153,11 +155,13 @@ describe('girisyap1', () => {
     expect(profile.json).toMatchObject({ result: 1, id: userId, kadi: 'Işıl' });
   });
 
-  it('answers result 0 with a message for a device without an account', async () => {
-    const before = await server.snapshot();
+  it('answers result 0 with a message for a device without an account, changing only the failure count', async () => {
+    const { sign_in_attempts: _counts, ...before } = await server.snapshot();
     const answer = await server.call('girisyap1', { uniqid: 'device-unknown', dil: 'en' });
     expect(answer.json).toEqual({ result: 0, msg: 'No account is registered for this device.' });
-    expect(await server.snapshot()).toEqual(before);
+    const { sign_in_attempts: counts, ...after } = await server.snapshot();
+    expect(after).toEqual(before);
+    expect(counts.some((row) => row.includes('"key":"device-addr:127.0.0.1"'))).toBe(true);
   });
 });
 
@@ -195,6 +199,141 @@ describe('sifreguncelle', () => {
     expect(user.password_hash).not.toContain('Abc123xyz');
     expect(await verifyPassword('Abc123xyz', user.password_hash)).toBe(true);
     expect(await verifyPassword('Abc123xyZ', user.password_hash)).toBe(false);
+  });
+});
+
+const UNKNOWN_DEVICE = { result: 0, msg: 'No account is registered for this device.' };
+const GONE = { result: 0, msg: 'Your session has expired, please sign in again.', oturum: 0 };
+const newSecret = () => randomBytes(32).toString('hex');
+const profileOf = (token: string) => server.call('profilbilgicek', { token, dil: 'en' });
+const deviceSignIn = (uniqid: string, cihazsifre?: string) =>
+  server.call('girisyap1', { uniqid, dil: 'en', ...(cihazsifre === undefined ? {} : { cihazsifre }) });
+
+describe('the device secret', () => {
+  const secretHashOf = async (deviceId: string) =>
+    (
+      await server.db
+        .selectFrom('users')
+        .select('device_secret_hash')
+        .where('device_id', '=', deviceId)
+        .executeTakeFirstOrThrow()
+    ).device_secret_hash;
+
+  it('is kept only as a hash by the registration, and from then on the device sign-in needs it', async () => {
+    const secret = newSecret();
+    const answer = await server.call(
+      'uyeTamamla1',
+      registration({ rumuz: 'gizli_arayan', uniqid: 'device-secret-new', cihazsifre: secret }),
+    );
+    expect(answer.json?.result).toBe(1);
+    expect(await secretHashOf('device-secret-new')).toBe(tokenHash(secret));
+    expect(JSON.stringify(await server.snapshot())).not.toContain(secret);
+
+    const signedIn = await deviceSignIn('device-secret-new', secret);
+    expect(signedIn.json).toMatchObject({ result: 1, user_type: 0 });
+    expect((await profileOf(String(signedIn.json?.token))).json).toMatchObject({ kadi: 'gizli_arayan' });
+    const before = await server.snapshot();
+    expect((await deviceSignIn('device-secret-new')).json).toEqual(UNKNOWN_DEVICE);
+    expect((await deviceSignIn('device-secret-new', newSecret())).json).toEqual(UNKNOWN_DEVICE);
+    // Nothing but the failure counts changed: no session was opened.
+    const after = await server.snapshot();
+    expect(after.sessions).toEqual(before.sessions);
+    expect(after.users).toEqual(before.users);
+  });
+
+  it('is bound to an account made without one by its next sign-in that sends one', async () => {
+    await registerCaller(server, { rumuz: 'eski_uygulama', uniqid: 'device-secret-old' });
+    expect(await secretHashOf('device-secret-old')).toBeNull();
+    // An older app keeps signing in with the device id alone.
+    expect((await deviceSignIn('device-secret-old')).json?.result).toBe(1);
+
+    const secret = newSecret();
+    expect((await deviceSignIn('device-secret-old', secret)).json?.result).toBe(1);
+    expect(await secretHashOf('device-secret-old')).toBe(tokenHash(secret));
+    expect((await deviceSignIn('device-secret-old')).json).toEqual(UNKNOWN_DEVICE);
+    expect((await deviceSignIn('device-secret-old', newSecret())).json).toEqual(UNKNOWN_DEVICE);
+    expect(await secretHashOf('device-secret-old')).toBe(tokenHash(secret));
+    expect((await deviceSignIn('device-secret-old', secret)).json?.result).toBe(1);
+  });
+
+  it.each([
+    ['too short', 'ab12'],
+    ['in capitals', 'A'.repeat(64)],
+    ['not a text', 12],
+    ['null', null],
+  ])('refuses a secret that is %s as a bad parameter', async (_name, cihazsifre) => {
+    const before = await server.snapshot();
+    const signIn = await server.call('girisyap1', { uniqid: 'device-isil', cihazsifre, dil: 'en' });
+    expect(signIn.json).toEqual({ result: 0, msg: 'Invalid parameter: cihazsifre.' });
+    const register = await server.call('uyeTamamla1', registration({ cihazsifre, dil: 'en' }));
+    expect(register.json).toEqual({ result: 0, errr: 'Invalid parameter: cihazsifre.' });
+    expect(await server.snapshot()).toEqual(before);
+  });
+});
+
+describe('ending sessions', () => {
+  /** A second session of the same user, as a sign-in on another phone would open. */
+  const secondSession = (token: string) =>
+    server.db.transaction().execute(async (trx) => {
+      const session = await trx
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash(token))
+        .executeTakeFirstOrThrow();
+      return startSession(trx, session.user_id, new Date().toISOString());
+    });
+  const ownProfile = (token: string, role: 'caller' | 'callee') =>
+    server.call(role === 'caller' ? 'profilbilgicek' : 'profilbilgicekaranan', { token, dil: 'en' });
+
+  it.each(['caller', 'callee'] as const)(
+    "a %s's password change ends every other session of the account and keeps its own",
+    async (role) => {
+      const first =
+        role === 'caller'
+          ? await registerCaller(server, { rumuz: `iki_oturum_${role}`, uniqid: `two-sessions-${role}` })
+          : (await insertCallee(server, { username: `iki.oturum.${role}` })).token;
+      const second = await secondSession(first);
+      const third = await secondSession(first);
+      const stranger = await registerCaller(server, { rumuz: `yabanci_${role}`, uniqid: `stranger-${role}` });
+      expect((await ownProfile(second, role)).json?.result).toBe(1);
+
+      expect((await server.call('sifreguncelle', { token: first, password: 'Yeni1234' })).json).toEqual({
+        result: 1,
+      });
+      expect((await ownProfile(second, role)).json).toEqual(GONE);
+      expect((await ownProfile(third, role)).json).toEqual(GONE);
+      expect((await ownProfile(first, role)).json?.result).toBe(1);
+      expect((await profileOf(stranger)).json?.result).toBe(1);
+    },
+  );
+
+  it('a refused password change ends nothing', async () => {
+    const first = await registerCaller(server, { rumuz: 'kisa_sifre', uniqid: 'short-password' });
+    const second = await secondSession(first);
+    expect((await server.call('sifreguncelle', { token: first, password: 'abc' })).json?.result).toBe(0);
+    expect((await profileOf(second)).json?.result).toBe(1);
+  });
+
+  it.each(['caller', 'callee'] as const)('oturumkapat signs a %s out of this session only', async (role) => {
+    const token =
+      role === 'caller'
+        ? await registerCaller(server, { rumuz: 'cikan_arayan', uniqid: 'signs-out' })
+        : (await insertCallee(server, { username: 'cikan.aranan' })).token;
+    const other = await secondSession(token);
+    expect((await server.call('oturumkapat', { token })).json).toEqual({ result: 1 });
+    expect((await ownProfile(token, role)).json).toEqual(GONE);
+    expect((await ownProfile(other, role)).json?.result).toBe(1);
+    // Signing out once more with the ended token gets the refusal for a gone session.
+    expect((await server.call('oturumkapat', { token, dil: 'en' })).json).toEqual(GONE);
+  });
+
+  it.each([
+    ['without a token', {}, { result: 0, msg: 'Missing parameter: token.' }],
+    ['with an unknown token', { token: 'f'.repeat(64) }, GONE],
+  ])('oturumkapat %s is refused and ends nothing', async (_name, params, expected) => {
+    const before = await server.snapshot();
+    expect((await server.call('oturumkapat', { ...params, dil: 'en' })).json).toEqual(expected);
+    expect(await server.snapshot()).toEqual(before);
   });
 });
 

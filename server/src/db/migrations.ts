@@ -245,8 +245,14 @@ async function calleePolls(db: AnyDb): Promise<void> {
   await db.schema.alterTable('users').addColumn('polled_at', 'text').execute();
 }
 
+/** A caller account is bound to a secret of the app's as well as to the device id, which is no secret. */
+async function deviceSecrets(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('users').addColumn('device_secret_hash', 'text').execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
   '0002_callee_polls': { up: calleePolls },
+  '0003_device_secrets': { up: deviceSecrets },
 };

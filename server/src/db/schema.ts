@@ -19,6 +19,11 @@ export interface UsersTable {
   username: string | null;
   /** The device a caller's account is bound to. */
   device_id: string | null;
+  /**
+   * SHA-256 (hex) of the random secret the caller's app made at registration; a device sign-in must send the
+   * secret itself. Null for accounts made without one, until their next sign-in that sends one.
+   */
+  device_secret_hash: Generated<string | null>;
   email: string | null;
   /** scrypt hash with its salt and parameters (domain/passwords.ts), or null when no password was set. */
   password_hash: string | null;

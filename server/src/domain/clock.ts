@@ -1,9 +1,15 @@
 /** Where the server reads the time; tests move it forward instead of waiting. */
 export interface Clock {
   now(): Date;
+  /** Waits this long; a test clock may only note the wait. Without it, waits are real timers. */
+  sleep?(ms: number): Promise<void>;
 }
 
 export const systemClock: Clock = { now: () => new Date() };
+
+export function sleepOn(clock: Clock, ms: number): Promise<void> {
+  return clock.sleep ? clock.sleep(ms) : new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

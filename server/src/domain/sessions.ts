@@ -39,3 +39,21 @@ export async function touchSession(trx: Transaction<DB>, signedIn: SignedIn, now
     .execute();
   await trx.updateTable('users').set({ last_seen_at: now }).where('id', '=', signedIn.user.id).execute();
 }
+
+/** Ends one session (a sign-out): its token signs nobody in any more. */
+export async function endSession(trx: Transaction<DB>, tokenHash: string): Promise<void> {
+  await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of the user except the one given (after a password change made in it). */
+export async function endOtherSessions(
+  trx: Transaction<DB>,
+  userId: string,
+  keptTokenHash: string,
+): Promise<void> {
+  await trx
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keptTokenHash)
+    .execute();
+}

@@ -1,89 +1,98 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import type { AttemptLimits } from '../settings.js';
+import { addAttempt, attemptCounts, clearAttempts, type AttemptWindow } from './attemptCounts.js';
 
 /**
- * Failed password sign-ins are counted per user name and per client address in fixed windows. The counts live in
- * the database so that every instance behind a load balancer shares them. The refusal after too many failures is
- * the same whichever count ran over, so it tells nothing about which user names exist.
+ * Limits on failed sign-ins, built so that nobody can use them to keep an owner out. A callee's password
+ * failures are counted per user name and address, so a stranger's failures lock only the stranger's address
+ * out of that user name; per address over all user names, a ceiling for one guesser; and per user name over
+ * all addresses, which never locks the name but holds every answer for it back by a delay that grows with the
+ * failures, so guessing from many addresses gets slow while the owner still gets in. Refusals for a limit
+ * say nothing about which count ran over, so they tell nothing about which user names exist.
  */
 
-export const SIGN_IN_WINDOW_MINUTES = 15;
-export const FAILURES_PER_USERNAME = 5;
-export const FAILURES_PER_ADDRESS = 20;
-
-const WINDOW_MS = SIGN_IN_WINDOW_MINUTES * 60_000;
-
 export interface SignInKeys {
+  /** The user name as stored (lower case). */
   username: string;
   address: string;
 }
 
-function keysOf({ username, address }: SignInKeys): { key: string; limit: number }[] {
-  return [
-    { key: `user:${username}`, limit: FAILURES_PER_USERNAME },
-    { key: `addr:${address}`, limit: FAILURES_PER_ADDRESS },
-  ];
+const nameAndAddressKey = ({ username, address }: SignInKeys) =>
+  `user-addr:${JSON.stringify([username, address])}`;
+const addressKey = ({ address }: SignInKeys) => `addr:${address}`;
+const nameKey = ({ username }: SignInKeys) => `user:${username}`;
+const deviceAddressKey = (address: string) => `device-addr:${address}`;
+
+function windowOf(limits: AttemptLimits, now: string): AttemptWindow {
+  return { minutes: limits.windowMinutes, now };
 }
 
-function windowCutoff(now: string): string {
-  return new Date(new Date(now).getTime() - WINDOW_MS).toISOString();
+/** How long the answer to a sign-in of a user name with this many failures in the window is held back. */
+export function signInDelayMs(failuresOfName: number, limits: AttemptLimits): number {
+  const past = failuresOfName - limits.signInFreeFailuresPerName;
+  if (past < 0) return 0;
+  return Math.min(limits.signInMaxDelaySeconds, 2 ** Math.min(past, 30)) * 1000;
 }
 
-/** Whether either count has used up its window's failures. */
-export async function isSignInLimited(trx: Transaction<DB>, keys: SignInKeys, now: string): Promise<boolean> {
-  const counted = keysOf(keys);
-  const rows = await trx
-    .selectFrom('sign_in_attempts')
-    .selectAll()
-    .where(
-      'key',
-      'in',
-      counted.map((c) => c.key),
-    )
-    .where('window_start', '>', windowCutoff(now))
-    .execute();
-  return rows.some((row) => row.count >= (counted.find((c) => c.key === row.key)?.limit ?? 0));
-}
+export type PasswordSignInCheck = { refused: true } | { refused: false; delayMs: number };
 
-/**
- * Counts one failure against both keys; a window that has run out starts again with this failure. Counts of
- * windows that have run out are removed on the way, so the table holds only the last window's keys.
- */
-export async function recordSignInFailure(
+/** Before a password is checked: whether this address may try this user name now, and how long to hold the answer. */
+export async function checkPasswordSignIn(
   trx: Transaction<DB>,
   keys: SignInKeys,
+  limits: AttemptLimits,
+  now: string,
+): Promise<PasswordSignInCheck> {
+  const count = await attemptCounts(
+    trx,
+    [nameAndAddressKey(keys), addressKey(keys), nameKey(keys)],
+    windowOf(limits, now),
+  );
+  if (
+    count(nameAndAddressKey(keys)) >= limits.signInFailuresPerNameAndAddress ||
+    count(addressKey(keys)) >= limits.signInFailuresPerAddress
+  ) {
+    return { refused: true };
+  }
+  return { refused: false, delayMs: signInDelayMs(count(nameKey(keys)), limits) };
+}
+
+export async function recordPasswordFailure(
+  trx: Transaction<DB>,
+  keys: SignInKeys,
+  limits: AttemptLimits,
   now: string,
 ): Promise<void> {
-  const cutoff = windowCutoff(now);
-  await trx.deleteFrom('sign_in_attempts').where('window_start', '<=', cutoff).execute();
-  for (const { key } of keysOf(keys)) {
-    await trx
-      .insertInto('sign_in_attempts')
-      .values({ key, window_start: now, count: 1 })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          count: eb
-            .case()
-            .when('sign_in_attempts.window_start', '>', cutoff)
-            .then(eb('sign_in_attempts.count', '+', 1))
-            .else(1)
-            .end(),
-          window_start: eb
-            .case()
-            .when('sign_in_attempts.window_start', '>', cutoff)
-            .then(eb.ref('sign_in_attempts.window_start'))
-            .else(now)
-            .end(),
-        })),
-      )
-      .execute();
-  }
+  await addAttempt(trx, [nameAndAddressKey(keys), addressKey(keys), nameKey(keys)], windowOf(limits, now));
 }
 
 /**
- * A successful sign-in clears the user name's count. The address's count stays: one account of one's own must
- * not reset the guessing budget for others.
+ * A successful sign-in clears only its own address's count for the user name. The address's count over all
+ * user names stays (one account of one's own must not reset the guessing budget for others), and so does the
+ * user name's count over all addresses, which strangers' failures made.
  */
-export async function clearSignInFailures(trx: Transaction<DB>, keys: SignInKeys): Promise<void> {
-  await trx.deleteFrom('sign_in_attempts').where('key', '=', `user:${keys.username}`).execute();
+export async function recordPasswordSuccess(trx: Transaction<DB>, keys: SignInKeys): Promise<void> {
+  await clearAttempts(trx, [nameAndAddressKey(keys)]);
+}
+
+/** Whether an address has used up its failed device sign-ins for the window. */
+export async function isDeviceSignInLimited(
+  trx: Transaction<DB>,
+  address: string,
+  limits: AttemptLimits,
+  now: string,
+): Promise<boolean> {
+  const key = deviceAddressKey(address);
+  const count = await attemptCounts(trx, [key], windowOf(limits, now));
+  return count(key) >= limits.deviceSignInFailuresPerAddress;
+}
+
+export async function recordDeviceSignInFailure(
+  trx: Transaction<DB>,
+  address: string,
+  limits: AttemptLimits,
+  now: string,
+): Promise<void> {
+  await addAttempt(trx, [deviceAddressKey(address)], windowOf(limits, now));
 }

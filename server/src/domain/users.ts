@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
+import { timingSafeEqual } from 'node:crypto';
 import { USER_TYPE, type DB, type User } from '../db/schema.js';
 import { compactIban, isValidIban } from './iban.js';
-import { newId } from './ids.js';
+import { newId, tokenHash } from './ids.js';
 import { parseCurrency } from './money.js';
 import { NICKNAME_MAX_LENGTH, nameKey, nicknameProblem } from './names.js';
 import { hashPassword, passwordProblem } from './passwords.js';
@@ -16,9 +17,32 @@ export async function findCallerByDevice(trx: Transaction<DB>, deviceId: string)
     .executeTakeFirst();
 }
 
+/**
+ * Whether a device sign-in may use this caller account: the account's device secret must be the one sent. An
+ * account made without a secret (an older app, the demo callers) takes any sign-in, with or without one. The
+ * secret is random and long, so its SHA-256 is as safe to keep as a token's.
+ */
+export function deviceSecretMatches(caller: User, secret: string | undefined): boolean {
+  if (caller.device_secret_hash === null) return true;
+  if (secret === undefined) return false;
+  return timingSafeEqual(Buffer.from(tokenHash(secret)), Buffer.from(caller.device_secret_hash));
+}
+
+/** Binds a device secret to an account that has none yet; from then on its device sign-ins need it. */
+export async function bindDeviceSecret(trx: Transaction<DB>, userId: string, secret: string): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ device_secret_hash: tokenHash(secret) })
+    .where('id', '=', userId)
+    .where('device_secret_hash', 'is', null)
+    .execute();
+}
+
 export interface NewCaller {
   nickname: string;
   deviceId: string;
+  /** The app's device secret; accounts from older apps come without one. */
+  deviceSecret?: string;
   /** The currency code as sent; checked here, after the nickname and the device. */
   currency: string;
   now: string;
@@ -52,6 +76,7 @@ export async function createCaller(trx: Transaction<DB>, caller: NewCaller): Pro
       nickname_key: key,
       username: null,
       device_id: caller.deviceId,
+      device_secret_hash: caller.deviceSecret === undefined ? null : tokenHash(caller.deviceSecret),
       email: null,
       password_hash: null,
       currency,

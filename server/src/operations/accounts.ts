@@ -1,19 +1,22 @@
 import { z } from 'zod';
 import { USER_TYPE } from '../db/schema.js';
 import { verifyPassword } from '../domain/passwords.js';
-import { Refusal } from '../domain/refusal.js';
-import { startSession } from '../domain/sessions.js';
+import { endOtherSessions, endSession, startSession } from '../domain/sessions.js';
 import {
-  clearSignInFailures,
-  isSignInLimited,
-  recordSignInFailure,
-  SIGN_IN_WINDOW_MINUTES,
+  checkPasswordSignIn,
+  isDeviceSignInLimited,
+  recordDeviceSignInFailure,
+  recordPasswordFailure,
+  recordPasswordSuccess,
 } from '../domain/signInLimit.js';
+import { countSignUp } from '../domain/signUpLimit.js';
 import {
+  bindDeviceSecret,
   calleeUsername,
   changePassword,
   checkNickname,
   createCaller,
+  deviceSecretMatches,
   findCalleeByUsername,
   findCallerByDevice,
   setAvatar,
@@ -25,6 +28,15 @@ import { language, requiredText, text } from '../protocol/params.js';
 const deviceId = requiredText(200);
 
 /**
+ * The random secret the caller app makes once per installation (32 bytes as hex) and sends after the listed
+ * members of the registration and the device sign-in. Older apps send none.
+ */
+const deviceSecret = z
+  .string()
+  .regex(/^[0-9a-f]{64}$/)
+  .optional();
+
+/**
  * Compared with when the user name is unknown, so that a wrong user name takes as long as a wrong password.
  * A hash of a random text: no password matches it.
  */
@@ -34,10 +46,22 @@ export const operations = [
   defineOperation({
     key: 'girisyap1',
     auth: 'public',
-    params: z.object({ uniqid: deviceId }),
-    async handler(ctx, { uniqid }) {
+    params: z.object({ uniqid: deviceId, cihazsifre: deviceSecret }),
+    async handler(ctx, { uniqid, cihazsifre }) {
+      const { limits } = ctx.settings;
+      if (await isDeviceSignInLimited(ctx.db, ctx.clientAddress, limits, ctx.now)) {
+        return { result: 0, msg: ctx.t('signInLimited', { minutes: limits.windowMinutes }) };
+      }
       const caller = await findCallerByDevice(ctx.db, uniqid);
-      if (!caller) throw new Refusal('deviceNotRegistered');
+      // A wrong or missing secret is answered like an unknown device, so it tells nothing about the device id.
+      if (!caller || !deviceSecretMatches(caller, cihazsifre)) {
+        // Answered rather than thrown, so that the counted failure is committed.
+        await recordDeviceSignInFailure(ctx.db, ctx.clientAddress, limits, ctx.now);
+        return { result: 0, msg: ctx.t('deviceNotRegistered') };
+      }
+      if (cihazsifre !== undefined && caller.device_secret_hash === null) {
+        await bindDeviceSecret(ctx.db, caller.id, cihazsifre);
+      }
       return {
         result: 1,
         token: await startSession(ctx.db, caller.id, ctx.now),
@@ -57,6 +81,7 @@ export const operations = [
       uniqid: deviceId,
       dil: language,
       parabirimi: text(16),
+      cihazsifre: deviceSecret,
     }),
     pictures: ['resim'],
     // A malformed nickname is refused before the picture is decoded; the rest is checked in the transaction.
@@ -65,9 +90,11 @@ export const operations = [
       const id = await createCaller(ctx.db, {
         nickname: params.rumuz,
         deviceId: params.uniqid,
+        deviceSecret: params.cihazsifre,
         currency: params.parabirimi,
         now: ctx.now,
       });
+      await countSignUp(ctx.db, ctx.clientAddress, ctx.settings.limits, ctx.now);
       const picture = ctx.media.storedPicture('resim');
       if (picture) await setAvatar(ctx.db, id, picture);
       return { result: 1, token: await startSession(ctx.db, id, ctx.now) };
@@ -79,18 +106,22 @@ export const operations = [
     auth: 'public',
     params: z.object({ kullaniciadi: requiredText(100), sifre: requiredText(200) }),
     async handler(ctx, { kullaniciadi, sifre }) {
+      const { limits } = ctx.settings;
       const keys = { username: calleeUsername(kullaniciadi), address: ctx.clientAddress };
-      if (await isSignInLimited(ctx.db, keys, ctx.now)) {
-        return { result: 0, msg: ctx.t('signInLimited', { minutes: SIGN_IN_WINDOW_MINUTES }) };
+      const check = await checkPasswordSignIn(ctx.db, keys, limits, ctx.now);
+      if (check.refused) {
+        return { result: 0, msg: ctx.t('signInLimited', { minutes: limits.windowMinutes }) };
       }
+      // Held whatever the outcome, so that a quick answer never gives a right password away.
+      ctx.holdReply(check.delayMs);
       const callee = await findCalleeByUsername(ctx.db, kullaniciadi);
       const matches = await verifyPassword(sifre, callee?.password_hash ?? NO_USER_HASH);
       if (!callee || !matches) {
         // Answered rather than thrown, so that the counted failure is committed.
-        await recordSignInFailure(ctx.db, keys, ctx.now);
+        await recordPasswordFailure(ctx.db, keys, limits, ctx.now);
         return { result: 0, msg: ctx.t('signInFailed') };
       }
-      await clearSignInFailures(ctx.db, keys);
+      await recordPasswordSuccess(ctx.db, keys);
       return {
         result: 1,
         token: await startSession(ctx.db, callee.id, ctx.now),
@@ -115,6 +146,19 @@ export const operations = [
     params: z.object({ password: text(200) }),
     async handler(ctx, { password }) {
       await changePassword(ctx.db, ctx.user.id, password);
+      // Whoever else held a session of the account (perhaps the reason for the change) is signed out.
+      await endOtherSessions(ctx.db, ctx.user.id, ctx.session.tokenHash);
+      return { result: 1 };
+    },
+  }),
+
+  defineOperation({
+    // The app's sign-out: this session ends on the server too. The app sends it without waiting for the answer.
+    key: 'oturumkapat',
+    auth: 'user',
+    params: z.object({}),
+    async handler(ctx) {
+      await endSession(ctx.db, ctx.session.tokenHash);
       return { result: 1 };
     },
   }),

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
 import { USER_TYPE, type DB } from '../db/schema.js';
-import type { Clock } from '../domain/clock.js';
+import { sleepOn, type Clock } from '../domain/clock.js';
 import type { MediaStore, PictureIntake } from '../domain/pictures.js';
 import type { Presence } from '../domain/presence.js';
 import { Refusal } from '../domain/refusal.js';
@@ -158,6 +158,7 @@ async function runOperation(
   for (let attempt = 1; ; attempt++) {
     const toRemove: string[] = [];
     const afterCommit: Array<() => Promise<void>> = [];
+    let holdMs = 0;
     try {
       const reply = await deps.database.db.transaction().execute(async (trx) => {
         const base = {
@@ -170,6 +171,7 @@ async function runOperation(
           media: pictures.media(toRemove),
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
+          holdReply: (ms: number) => void (holdMs = Math.max(holdMs, ms)),
           t,
         };
         const ctx: PublicContext | SignedInContext =
@@ -184,6 +186,7 @@ async function runOperation(
           log.error({ err, operation: operation.key }, 'after-commit task failed'),
         );
       }
+      if (holdMs > 0) await sleepOn(deps.clock, holdMs);
       return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
     } catch (error) {
       // A conflict runs again with the same stored pictures; any other end of the operation discards them.

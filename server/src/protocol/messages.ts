@@ -82,6 +82,10 @@ const MESSAGES = {
     tr: 'Çok fazla başarısız giriş denemesi yapıldı. Lütfen {minutes} dakika sonra tekrar deneyin.',
     en: 'Too many failed sign-in attempts. Please try again in {minutes} minutes.',
   },
+  signUpLimited: {
+    tr: 'Bu ağdan çok fazla hesap oluşturuldu. Lütfen {minutes} dakika sonra tekrar deneyin.',
+    en: 'Too many accounts were created from this network. Please try again in {minutes} minutes.',
+  },
   usernameInvalid: {
     tr: 'Kullanıcı adı 1-30 karakter olmalı ve yalnızca harf, rakam, nokta ve alt çizgi içermeli.',
     en: 'A user name has 1-30 characters: letters, digits, dots and underscores only.',

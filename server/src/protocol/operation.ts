@@ -33,6 +33,11 @@ interface BaseContext {
   log: FastifyBaseLogger;
   /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */
   afterCommit(task: () => Promise<void>): void;
+  /**
+   * Sends the committed answer only after this many milliseconds (a sign-in slowed down under attack). The
+   * wait happens outside the transaction, so it holds up nobody else.
+   */
+  holdReply(ms: number): void;
   /** A message text in the request's language. */
   t(key: MessageKey, vars?: MessageVars): string;
 }

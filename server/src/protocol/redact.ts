@@ -1,5 +1,5 @@
 /** Members whose values never reach a log: credentials, pictures and store receipts. */
-export const SECRET_FIELDS = ['token', 'sifre', 'password', 'resim', 'avatar', 'log'] as const;
+export const SECRET_FIELDS = ['token', 'sifre', 'password', 'cihazsifre', 'resim', 'avatar', 'log'] as const;
 
 const REDACTED = '[redacted]';
 
