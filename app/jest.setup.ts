@@ -72,6 +72,10 @@ jest.mock(
   () => require('./src/test-utils/platformFakes').platformFakes.device.module,
 );
 jest.mock(
+  './src/platform/randomSecret',
+  () => require('./src/test-utils/platformFakes').platformFakes.randomSecret.module,
+);
+jest.mock(
   './src/platform/localeCurrencies',
   () => require('./src/test-utils/platformFakes').platformFakes.currencies.module,
 );

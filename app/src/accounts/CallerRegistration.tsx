@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { standardAlert } from '../core/alerts/alertStore';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
+import { deviceSecret } from '../core/deviceSecret';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { useAppWindow } from '../core/layout';
@@ -51,6 +52,7 @@ export default function CallerRegistration() {
       uniqid: SessionGlobals.uniqueId,
       dil: SessionGlobals.dil_dosya,
       parabirimi: SessionGlobals.paraBirimi,
+      cihazsifre: await deviceSecret(),
     });
     if (!reply) return;
     if (isSuccess(reply)) {

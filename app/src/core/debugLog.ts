@@ -2,7 +2,7 @@
  * The debug log. Only development diagnostics go here; callers must never pass a token, a password or a
  * picture. Values named like secrets are masked as a second line of defence.
  */
-const SECRET_FIELDS = /^(token|sifre|password|passwordtekrar|resim|avatar)$/i;
+const SECRET_FIELDS = /^(token|sifre|password|passwordtekrar|cihazsifre|resim|avatar)$/i;
 
 function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);

@@ -1,5 +1,6 @@
 import { debugLog } from './debugLog';
 import { openRoute, resetStack } from './navigation/navigationActions';
+import { ServiceClient } from './ServiceClient';
 import { SessionGlobals } from './SessionGlobals';
 import { store, type StoreKey } from '../platform/store';
 
@@ -26,11 +27,13 @@ export function saveSession(token: string, userType: string, side: Side): void {
 }
 
 /**
- * Signs out without telling the backend: clears the store and opens the start-up control on top, which
- * finds no language and moves on to the language choice. The store completes the clear before that
- * control reads it.
+ * Signs out: asks the backend to end the session, without waiting for its answer, then clears the session
+ * keys and opens the start-up control on top, which finds no language and moves on to the language choice.
+ * The local sign-out never depends on the backend: a failed request is only logged by the client. The store
+ * completes the clear before that control reads it.
  */
 export function signOut(): void {
-  store.clearAll().catch((error: unknown) => debugLog('store clear failed', String(error)));
+  if (SessionGlobals.token) void ServiceClient.post('oturumkapat', { token: SessionGlobals.token });
+  store.clearSession().catch((error: unknown) => debugLog('store clear failed', String(error)));
   openRoute('kontrol');
 }

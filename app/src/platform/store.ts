@@ -6,7 +6,7 @@ import { createStore } from './storeQueue';
 export type { StoreKey } from './store.types';
 export type { KeyValueStore } from './storeQueue';
 
-/** The token is kept in the Android keystore-backed secure store, the other keys in AsyncStorage. */
+/** The token and the device secret are kept in the Android keystore-backed secure store, the other keys in AsyncStorage. */
 export const store = createStore({
   readSecret: (key) => SecureStore.getItemAsync(key),
   writeSecret: (key, value) => SecureStore.setItemAsync(key, value),

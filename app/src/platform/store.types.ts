@@ -1,9 +1,16 @@
-/** The four keys the app keeps on the device; nothing else is stored. */
-export type StoreKey = 'token' | 'user_type' | 'dil' | 'dil_dosya';
+/** The four session keys: written by the session save, all removed by the sign-out. */
+export type SessionKey = 'token' | 'user_type' | 'dil' | 'dil_dosya';
 
-export const STORE_KEYS: readonly StoreKey[] = ['token', 'user_type', 'dil', 'dil_dosya'];
+export const SESSION_KEYS: readonly SessionKey[] = ['token', 'user_type', 'dil', 'dil_dosya'];
 
-/** Where one key lives: the session token goes to the platform's secret storage, the rest to the plain store. */
+/**
+ * Every key the app keeps: the session keys, and the device secret that this installation's caller account is
+ * bound to. The secret belongs to the installation, not to a session, so a sign-out keeps it (like the device
+ * id): without it the device could not sign in to its account again.
+ */
+export type StoreKey = SessionKey | 'device_secret';
+
+/** Where one key lives: the token and the device secret go to the platform's secret storage, the rest to the plain store. */
 export interface StoreBackend {
   readSecret(key: StoreKey): Promise<string | null>;
   writeSecret(key: StoreKey, value: string): Promise<void>;

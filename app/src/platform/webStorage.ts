@@ -1,3 +1,5 @@
+import { hexOf } from './hex';
+
 /** The browser's localStorage; a missing or refused storage surfaces as an error, never a crash on import. */
 export function webStorage(): Storage {
   if (typeof window === 'undefined' || !window.localStorage) throw new Error('localStorage is not available');
@@ -16,7 +18,5 @@ export function persistentBrowserValue(key: string, create: () => string): strin
 
 /** A random id of 128 bits as 32 hex digits. */
 export function randomHexId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hexOf(globalThis.crypto.getRandomValues(new Uint8Array(16)));
 }

@@ -20,6 +20,7 @@ import type * as LocaleCurrenciesModule from '../platform/localeCurrencies';
 import type * as PermissionsModule from '../platform/permissions';
 import type { PermissionStatus } from '../platform/permissions.types';
 import type * as PushModule from '../platform/push';
+import type * as RandomSecretModule from '../platform/randomSecret';
 import type * as StoreModule from '../platform/store';
 import type { StoreBackend, StoreKey } from '../platform/store.types';
 import { createStore } from '../platform/storeQueue';
@@ -172,6 +173,25 @@ class FakeDevice {
 
   reset(): void {
     this.deviceId = 'device-test-id';
+  }
+}
+
+/** The secure random source: the n-th secret it makes is `secret(n)`, so tests know the value and the count. */
+class FakeRandomSecret {
+  made = 0;
+  readonly module: typeof RandomSecretModule = {
+    randomSecret: () => {
+      this.made += 1;
+      return this.secret(this.made);
+    },
+  };
+
+  secret(n: number): string {
+    return n.toString(16).padStart(64, 'e');
+  }
+
+  reset(): void {
+    this.made = 0;
   }
 }
 
@@ -409,6 +429,7 @@ export const platformFakes = {
   store: new FakeStore(),
   connectivity: new FakeConnectivity(),
   device: new FakeDevice(),
+  randomSecret: new FakeRandomSecret(),
   currencies: new FakeCurrencies(),
   permissions: new FakePermissions(),
   push: new FakePush(),

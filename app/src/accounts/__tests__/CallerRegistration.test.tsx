@@ -39,8 +39,21 @@ function register(nickname: string) {
   fireEvent.press(screen.getByTestId('register-button'));
 }
 
-function body(rumuz: string, resim: string | null): string {
-  return JSON.stringify({ uyeTamamla1: '', rumuz, resim, uniqid: 'device-1', dil: 'tr', parabirimi: 'TRY' });
+/** The exact registration body; the device secret is the installation's first one unless told (null: none). */
+function body(
+  rumuz: string,
+  resim: string | null,
+  cihazsifre: string | null = platformFakes.randomSecret.secret(1),
+): string {
+  return JSON.stringify({
+    uyeTamamla1: '',
+    rumuz,
+    resim,
+    uniqid: 'device-1',
+    dil: 'tr',
+    parabirimi: 'TRY',
+    cihazsifre: cihazsifre ?? undefined,
+  });
 }
 
 describe('caller registration checks', () => {
@@ -120,6 +133,52 @@ describe('caller registration checks', () => {
   });
 });
 
+describe('the device secret', () => {
+  it('is made once, kept in the store before the request leaves and sent by every attempt', async () => {
+    const { store, randomSecret } = platformFakes;
+    const storedWhenSent: (string | undefined)[] = [];
+    backend.on('uyeTamamla1', () => {
+      storedWhenSent.push(store.data.get('device_secret'));
+      return { result: 0, errr: 'Bu rumuz alınmış' };
+    });
+    await openRegistration();
+    register('ayse');
+    await screen.findByTestId('alert');
+    pressAlertButton('ok');
+    register('ayse2');
+    await waitFor(() => expect(backend.sent('uyeTamamla1')).toHaveLength(2));
+    expect(backend.sent('uyeTamamla1').map((request) => request.body)).toEqual([
+      body('ayse', null),
+      body('ayse2', null),
+    ]);
+    expect(randomSecret.made).toBe(1);
+    expect(storedWhenSent).toEqual([randomSecret.secret(1), randomSecret.secret(1)]);
+  });
+
+  it('sends the one already kept, as made by an earlier caller choice', async () => {
+    platformFakes.store.set({ device_secret: 'd'.repeat(64) });
+    backend.on('uyeTamamla1', { pending: true });
+    await openRegistration();
+    register('ayse');
+    await waitFor(() => expect(backend.sent('uyeTamamla1')).toHaveLength(1));
+    expect(backend.sent('uyeTamamla1')[0].body).toBe(body('ayse', null, 'd'.repeat(64)));
+    expect(platformFakes.randomSecret.made).toBe(0);
+  });
+
+  it('is left out when the store cannot keep it, so that no account is bound to a secret the phone lacks', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    platformFakes.store.failWrite('device_secret');
+    backend.on('uyeTamamla1', { pending: true });
+    await openRegistration();
+    register('ayse');
+    await waitFor(() => expect(backend.sent('uyeTamamla1')).toHaveLength(1));
+    expect(backend.sent('uyeTamamla1')[0].body).toBe(body('ayse', null, null));
+    expect(JSON.stringify(log.mock.calls)).toContain('device secret unavailable');
+    expect(JSON.stringify(log.mock.calls)).not.toContain(platformFakes.randomSecret.secret(1));
+    log.mockRestore();
+  });
+});
+
 describe('caller registration replies', () => {
   it('on success saves the session only when the alert is confirmed, then resets to the caller home', async () => {
     backend.on('uyeTamamla1', { result: '1', token: 'new-token' });
@@ -127,7 +186,8 @@ describe('caller registration replies', () => {
     register('ayse');
     await screen.findByTestId('alert');
     expect(currentAlert()?.message).toBe('registerok');
-    expect(platformFakes.store.writes()).toEqual([]);
+    // Only the device secret, written before the request; the session waits for the alert.
+    expect(platformFakes.store.writes()).toEqual([['device_secret', platformFakes.randomSecret.secret(1)]]);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
 
     pressAlertButton('ok');
@@ -136,6 +196,7 @@ describe('caller registration replies', () => {
     expect(stackRouteNames()).toEqual(['Drawer']);
     await waitFor(() =>
       expect(platformFakes.store.snapshot()).toEqual({
+        device_secret: platformFakes.randomSecret.secret(1),
         token: 'new-token',
         dil: 'Türkçe',
         dil_dosya: 'tr',

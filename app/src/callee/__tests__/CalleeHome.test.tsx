@@ -109,6 +109,7 @@ describe('callee home start-up', () => {
     platformFakes.store.set({ token: 't', user_type: '1', dil: 'English', dil_dosya: 'en' });
     backend
       .on('profilbilgicekaranan', { result: 0, msg: 'expired', oturum: 0 })
+      .on('oturumkapat', { result: 0, msg: 'expired', oturum: 0 })
       .on('dillericek', { result: 1, veriler: [] });
     renderRoutes({ initialRouteName: 'Drawer1', routes: markers });
     await advance(0);

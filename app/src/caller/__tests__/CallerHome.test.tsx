@@ -98,6 +98,7 @@ describe('caller home start-up', () => {
     platformFakes.store.set({ token: 'tok', user_type: '0', dil: 'Türkçe', dil_dosya: 'tr' });
     backend
       .on('profilbilgicek', { result: 0, msg: 'expired', oturum: 0 })
+      .on('oturumkapat', { result: 0, msg: 'expired', oturum: 0 })
       .on('dillericek', { result: 1, veriler: [] });
     renderHome();
     await settle();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { platformFakes } from '../../test-utils/platformFakes';
@@ -79,10 +79,16 @@ describe('role choice', () => {
   });
 
   test.each([1, '1'])('signs a known device in as a caller on result %p', async (result) => {
+    const secret = 'c'.repeat(64);
+    platformFakes.store.set({ device_secret: secret });
     backend.on('girisyap1', { result, token: 'device-token', user_type: 0 });
     fireEvent.press(await openLoaded());
     expect(await screen.findByText('caller home')).toBeTruthy();
-    expect(backend.sent('girisyap1')[0].body).toBe('{"girisyap1":"","uniqid":"device-7"}');
+    // The stored device secret follows the listed member; no new one is made.
+    expect(backend.sent('girisyap1')[0].body).toBe(
+      `{"girisyap1":"","uniqid":"device-7","cihazsifre":"${secret}"}`,
+    );
+    expect(platformFakes.randomSecret.made).toBe(0);
     expect(stackRouteNames()).toEqual(['Drawer']);
     expect(SessionGlobals.token).toBe('device-token');
     expect(platformFakes.store.snapshot()).toEqual({
@@ -90,7 +96,31 @@ describe('role choice', () => {
       dil: 'Türkçe',
       dil_dosya: 'tr',
       user_type: '0',
+      device_secret: secret,
     });
+  });
+
+  it('makes the device secret on the first caller choice, keeps it and sends the same one every time', async () => {
+    const { store, randomSecret } = platformFakes;
+    backend.on('girisyap1', { result: 0 });
+    fireEvent.press(await openLoaded());
+    await screen.findByText('caller registration');
+    act(() => goBack());
+    fireEvent.press(screen.getByTestId('caller-choose'));
+    await waitFor(() => expect(backend.sent('girisyap1')).toHaveLength(2));
+    const body = `{"girisyap1":"","uniqid":"device-7","cihazsifre":"${randomSecret.secret(1)}"}`;
+    expect(backend.sent('girisyap1').map((request) => request.body)).toEqual([body, body]);
+    expect(randomSecret.made).toBe(1);
+    expect(store.snapshot()).toEqual({ device_secret: randomSecret.secret(1) });
+  });
+
+  it('goes without the device secret when the secure store cannot read it', async () => {
+    platformFakes.store.failRead('device_secret');
+    backend.on('girisyap1', { result: 0 });
+    fireEvent.press(await openLoaded());
+    await screen.findByText('caller registration');
+    expect(backend.sent('girisyap1')[0].body).toBe('{"girisyap1":"","uniqid":"device-7"}');
+    expect(platformFakes.randomSecret.made).toBe(0);
   });
 
   test.each`
@@ -105,7 +135,8 @@ describe('role choice', () => {
     expect(stackRouteNames()).toEqual(['dilsec', 'tursecimi', 'arayankayitadimlari']);
     act(() => goBack());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(platformFakes.store.log).toEqual([]);
+    // No session is saved; only the device secret made for the request is kept.
+    expect(Object.keys(platformFakes.store.snapshot())).toEqual(['device_secret']);
   });
 
   it('keeps the overlay after a transport failure of the caller choice', async () => {

@@ -92,28 +92,73 @@ describe('sign-out', () => {
     jest.useRealTimers();
   });
 
-  it('clears the store, sends nothing and lands on the language choice through the start-up control', async () => {
-    store.set({ token: 't', user_type: '0', dil: 'Türkçe', dil_dosya: 'tr' });
+  it.each`
+    case                                      | reply
+    ${'ends the session on the backend'}      | ${{ result: 1 }}
+    ${'goes on when that request fails'}      | ${{ fail: true }}
+    ${'goes on when the backend refuses it'}  | ${{ result: 0, msg: 'no', oturum: 0 }}
+    ${'does not wait for the backend answer'} | ${{ pending: true }}
+  `(
+    'sends oturumkapat first, clears the session keys and lands on the language choice: $case',
+    async ({ reply }) => {
+      backend.on('oturumkapat', reply);
+      store.set({
+        token: 't',
+        user_type: '0',
+        dil: 'Türkçe',
+        dil_dosya: 'tr',
+        device_secret: 's'.repeat(64),
+      });
+      SessionGlobals.token = 't';
+      SessionGlobals.dil_dosya = 'tr';
+      renderAt('Drawer');
+      act(() => openRoute('hesabim'));
+      act(() => signOut());
+      expect(backend.requests.map((request) => request.body)).toEqual(['{"oturumkapat":"","token":"t"}']);
+      expect(stackRouteNames()).toEqual(['Drawer', 'hesabim', 'kontrol']);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(stackRouteNames()).toEqual(['dilsec']);
+      // The device secret belongs to the installation and stays for the next caller sign-in.
+      expect(store.snapshot()).toEqual({ device_secret: 's'.repeat(64) });
+      expect(store.log.indexOf('remove token')).toBeLessThan(store.log.indexOf('read dil'));
+      expect(JSON.stringify(log.mock.calls)).not.toContain('"t"');
+    },
+  );
+
+  it('sends the request before the store is cleared', async () => {
+    let storedWhenSent: Record<string, string> = {};
+    backend.on('oturumkapat', () => {
+      storedWhenSent = { ...store.snapshot() };
+      return { result: 1 };
+    });
+    store.set({ token: 't', user_type: '1', dil: 'Türkçe', dil_dosya: 'tr' });
     SessionGlobals.token = 't';
-    SessionGlobals.dil_dosya = 'tr';
-    renderAt('Drawer');
-    act(() => openRoute('hesabim'));
+    renderAt('Drawer1');
     act(() => signOut());
-    expect(stackRouteNames()).toEqual(['Drawer', 'hesabim', 'kontrol']);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(storedWhenSent).toMatchObject({ token: 't' });
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it('sends nothing to the backend when no session token is in memory', async () => {
+    store.set({ user_type: '0', dil: 'Türkçe', dil_dosya: 'tr' });
+    renderAt('Drawer');
+    act(() => signOut());
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(stackRouteNames()).toEqual(['dilsec']);
-    expect(store.snapshot()).toEqual({});
-    expect(store.log.indexOf('remove token')).toBeLessThan(store.log.indexOf('read dil'));
     expect(backend.requests).toEqual([]);
   });
 
   it('runs from the side menu row', async () => {
+    backend.on('oturumkapat', { result: 1 });
     store.set({ token: 't', user_type: '1', dil: 'Türkçe', dil_dosya: 'tr' });
+    SessionGlobals.token = 't';
     renderAt('Drawer1');
     act(() => openSideMenu());
     fireEvent.press(screen.getByTestId('menu-sign-out', { includeHiddenElements: true }));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(stackRouteNames()).toEqual(['dilsec']);
     expect(store.snapshot()).toEqual({});
+    expect(backend.sent('oturumkapat')).toHaveLength(1);
   });
 });

@@ -18,6 +18,7 @@ import { EmbeddedWeb } from '../../platform/EmbeddedWeb';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { t } from '../dictionary';
 import type { DictKey } from '../dictionaryKeys';
+import { deviceSecret } from '../deviceSecret';
 import { useAppWindow } from '../layout';
 import { goBack, openRoute } from '../navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../ServiceClient';
@@ -118,7 +119,10 @@ export default function RoleChoice() {
 
   const chooseCaller = async () => {
     setLoading(true);
-    const reply = await ServiceClient.post('girisyap1', { uniqid: SessionGlobals.uniqueId });
+    const reply = await ServiceClient.post('girisyap1', {
+      uniqid: SessionGlobals.uniqueId,
+      cihazsifre: await deviceSecret(),
+    });
     if (!reply) return;
     if (isSuccess(reply)) saveSession(replyText(reply.token), replyText(reply.user_type), 'caller');
     else openRoute('arayankayitadimlari');

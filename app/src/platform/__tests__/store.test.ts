@@ -53,12 +53,51 @@ describe('persistent store', () => {
     expect([...data.keys()]).toEqual(['token', 'dil']);
   });
 
+  it('keeps the device secret in the secret storage, through a sign-out', async () => {
+    const { backend, log, data, settleAll } = slowBackend();
+    const store = createStore(backend);
+    void store.writeKey('device_secret', 's');
+    void store.writeKey('token', 't');
+    void store.clearSession();
+    const read = store.readKey('device_secret');
+    await settleAll();
+    await expect(read).resolves.toBe('s');
+    expect(log).toContain('start secret write device_secret');
+    expect([...data.entries()]).toEqual([['device_secret', 's']]);
+  });
+
+  it('makes a missing value once, even for two callers at the same time, and keeps it', async () => {
+    const { backend, data, settleAll } = slowBackend();
+    const store = createStore(backend);
+    let made = 0;
+    const make = () => `value-${++made}`;
+    const both = Promise.all([
+      store.readOrCreate('device_secret', make),
+      store.readOrCreate('device_secret', make),
+    ]);
+    await settleAll();
+    await expect(both).resolves.toEqual(['value-1', 'value-1']);
+    expect(made).toBe(1);
+    expect(data.get('device_secret')).toBe('value-1');
+  });
+
+  it('reports a value it could not keep as a failure', async () => {
+    const { backend, settleAll } = slowBackend();
+    const store = createStore({
+      ...backend,
+      writeSecret: () => Promise.reject(new Error('keystore locked')),
+    });
+    const made = store.readOrCreate('device_secret', () => 'lost');
+    await settleAll();
+    await expect(made).rejects.toThrow('keystore locked');
+  });
+
   it('runs each operation only after the one issued before it has completed', async () => {
     const { backend, log, settleAll } = slowBackend();
     const store = createStore(backend);
     void store.writeKey('token', 't');
     void store.writeKey('user_type', '0');
-    void store.clearAll();
+    void store.clearSession();
     void store.readKey('token');
     await settleAll();
     expect(log).toEqual([

@@ -39,17 +39,21 @@ afterEach(() => {
 });
 
 describe('web store', () => {
-  it('keeps the four keys in localStorage and clears only those, not the device id', async () => {
+  it('keeps the keys in localStorage and clears only the session keys, not the device id or secret', async () => {
     const { store } = jest.requireActual<typeof import('../store.web')>('../store.web');
     storage.setItem('zelvio.device-id', 'abc');
+    await store.writeKey('device_secret', 's');
     await store.writeKey('token', 't');
     await store.writeKey('user_type', '1');
     await store.writeKey('dil', 'English');
     await store.writeKey('dil_dosya', 'en');
     expect(storage.getItem('token')).toBe('t');
     await expect(store.readKey('dil_dosya')).resolves.toBe('en');
-    await store.clearAll();
-    expect([...storage.items.entries()]).toEqual([['zelvio.device-id', 'abc']]);
+    await store.clearSession();
+    expect([...storage.items.entries()]).toEqual([
+      ['zelvio.device-id', 'abc'],
+      ['device_secret', 's'],
+    ]);
     await expect(store.readKey('token')).resolves.toBeNull();
   });
 
@@ -85,6 +89,17 @@ describe('web device id and push id', () => {
     stop();
     await Promise.resolve();
     expect(late).toEqual([]);
+  });
+});
+
+describe('web device secret', () => {
+  it("takes 32 bytes from the browser's secure random source", () => {
+    const { randomSecret } = jest.requireActual<typeof import('../randomSecret.web')>('../randomSecret.web');
+    const source = jest.spyOn(globalThis.crypto, 'getRandomValues');
+    const first = randomSecret();
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(source).toHaveBeenCalledTimes(1);
+    expect(randomSecret()).not.toBe(first);
   });
 });
 
