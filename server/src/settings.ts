@@ -211,32 +211,32 @@ export const SETTINGS_TABLE = {
     'Length in minutes of the fixed windows in which the sign-in and sign-up limits below count.',
   ),
   signInFailuresPerNameAndAddress: doc(
-    'ZELVIO_SIGN_IN_FAILURES_PER_NAME_AND_ADDRESS',
+    'ZELVIO_LIMIT_NAME_ADDRESS_FAILS',
     '5',
     'Failed callee sign-ins of one user name from one client address after which that address is refused for that user name until the window ends. Other addresses are not affected.',
   ),
   signInFailuresPerAddress: doc(
-    'ZELVIO_SIGN_IN_FAILURES_PER_ADDRESS',
+    'ZELVIO_LIMIT_ADDRESS_FAILS',
     '20',
     'Failed callee sign-ins from one client address, over all user names, after which the address is refused until the window ends.',
   ),
   signInFreeFailuresPerName: doc(
-    'ZELVIO_SIGN_IN_FREE_FAILURES_PER_NAME',
+    'ZELVIO_LIMIT_NAME_FREE_FAILS',
     '5',
     'Failed callee sign-ins of one user name, from any address, after which every further sign-in of that user name is answered only after a delay (1 s, doubling with each failure). The user name is never locked.',
   ),
   signInMaxDelaySeconds: doc(
-    'ZELVIO_SIGN_IN_MAX_DELAY_SECONDS',
+    'ZELVIO_LIMIT_MAX_DELAY_SECONDS',
     '10',
     'Longest delay of a callee sign-in answer under that rule; `0` turns the delay off.',
   ),
   deviceSignInFailuresPerAddress: doc(
-    'ZELVIO_DEVICE_SIGN_IN_FAILURES_PER_ADDRESS',
+    'ZELVIO_LIMIT_DEVICE_FAILS',
     '20',
     'Failed caller sign-ins (unknown device, missing or wrong device secret) from one client address after which the address is refused until the window ends.',
   ),
   signUpsPerAddress: doc(
-    'ZELVIO_SIGN_UPS_PER_ADDRESS',
+    'ZELVIO_LIMIT_SIGN_UPS',
     '5',
     'Caller accounts created from one client address within one window; further sign-ups from it are refused until the window ends.',
   ),

@@ -11,7 +11,7 @@ beforeAll(async () => {
   // The limits count the forwarded client address; the sign-up limit is the product's default here.
   server = await startTestServer({
     clock: { now: () => now },
-    env: { ZELVIO_TRUST_PROXY: '127.0.0.1', ZELVIO_SIGN_UPS_PER_ADDRESS: '' },
+    env: { ZELVIO_TRUST_PROXY: '127.0.0.1', ZELVIO_LIMIT_SIGN_UPS: '' },
   });
 });
 

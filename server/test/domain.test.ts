@@ -161,8 +161,8 @@ describe('settings', () => {
     ['ZELVIO_MIN_PAYOUT_TRY', '12.345'],
     ['ZELVIO_TRY_PER_USD', '0'],
     ['ZELVIO_MAX_BODY_BYTES', '-1'],
-    ['ZELVIO_SIGN_UPS_PER_ADDRESS', '0'],
-    ['ZELVIO_SIGN_IN_MAX_DELAY_SECONDS', '61'],
+    ['ZELVIO_LIMIT_SIGN_UPS', '0'],
+    ['ZELVIO_LIMIT_MAX_DELAY_SECONDS', '61'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -124,7 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ZELVIO_LOG_LEVEL: 'info',
     ZELVIO_DATABASE_URL: postgres?.url ?? '',
     // Every injected request comes from one address; the tests of the sign-up limit set their own.
-    ZELVIO_SIGN_UPS_PER_ADDRESS: '100000',
+    ZELVIO_LIMIT_SIGN_UPS: '100000',
     ...options.env,
   });
   const database = openDatabase(settings);
