@@ -256,6 +256,17 @@ describe('the device secret', () => {
     expect((await deviceSignIn('device-secret-old', secret)).json?.result).toBe(1);
   });
 
+  it('is bound once when two first sign-ins with different secrets race, and only that one signs in', async () => {
+    await registerCaller(server, { rumuz: 'yaris_cihaz', uniqid: 'device-secret-race' });
+    const secrets = [newSecret(), newSecret(), newSecret()];
+    const answers = await Promise.all(secrets.map((secret) => deviceSignIn('device-secret-race', secret)));
+    const winners = secrets.filter((_, i) => answers[i].json?.result === 1);
+    expect(winners).toHaveLength(1);
+    expect(await secretHashOf('device-secret-race')).toBe(tokenHash(winners[0]));
+    for (const answer of answers.filter((a) => a.json?.result !== 1))
+      expect(answer.json).toEqual(UNKNOWN_DEVICE);
+  });
+
   it.each([
     ['too short', 'ab12'],
     ['in capitals', 'A'.repeat(64)],

@@ -28,14 +28,22 @@ export function deviceSecretMatches(caller: User, secret: string | undefined): b
   return timingSafeEqual(Buffer.from(tokenHash(secret)), Buffer.from(caller.device_secret_hash));
 }
 
-/** Binds a device secret to an account that has none yet; from then on its device sign-ins need it. */
-export async function bindDeviceSecret(trx: Transaction<DB>, userId: string, secret: string): Promise<void> {
-  await trx
+/**
+ * Binds a device secret to an account that has none yet; from then on its device sign-ins need it. False when
+ * a concurrent sign-in bound another secret first.
+ */
+export async function bindDeviceSecret(
+  trx: Transaction<DB>,
+  userId: string,
+  secret: string,
+): Promise<boolean> {
+  const result = await trx
     .updateTable('users')
     .set({ device_secret_hash: tokenHash(secret) })
     .where('id', '=', userId)
     .where('device_secret_hash', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export interface NewCaller {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { USER_TYPE } from '../db/schema.js';
 import { verifyPassword } from '../domain/passwords.js';
+import { Refusal } from '../domain/refusal.js';
 import { endOtherSessions, endSession, startSession } from '../domain/sessions.js';
 import {
   checkPasswordSignIn,
@@ -60,7 +61,9 @@ export const operations = [
         return { result: 0, msg: ctx.t('deviceNotRegistered') };
       }
       if (cihazsifre !== undefined && caller.device_secret_hash === null) {
-        await bindDeviceSecret(ctx.db, caller.id, cihazsifre);
+        // Another sign-in bound its own secret meanwhile: this one no longer matches.
+        if (!(await bindDeviceSecret(ctx.db, caller.id, cihazsifre)))
+          throw new Refusal('deviceNotRegistered');
       }
       return {
         result: 1,
