@@ -10,6 +10,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-android/**',
+      'app/web-build/**',
       'server/dist/**',
       'app/.expo/**',
       'data/**',

@@ -3,23 +3,13 @@
 // sources changed and the backend, then runs the compiled backend, which serves the app, the language files
 // and the media. Ctrl+C or SIGTERM stops the backend cleanly; the launcher exits with it.
 import { fork } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, root, runNpm } from './lib/npm.mjs';
+import { isWebBuildCurrent } from './web-build-stamp.mjs';
 
 ensureInstalled();
 
-const builtIndex = join(root, 'app', 'dist', 'index.html');
-const appSources = ['src', 'app.config.ts', 'index.ts', 'public'].map((name) => join(root, 'app', name));
-function newestChange(path) {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), 0);
-}
-const sourcesChanged = appSources
-  .filter((path) => existsSync(path))
-  .some((path) => !existsSync(builtIndex) || newestChange(path) > statSync(builtIndex).mtimeMs);
-if (sourcesChanged) {
+if (!isWebBuildCurrent()) {
   console.log('Building the web app...');
   runNpm(['run', 'build:web']);
 }

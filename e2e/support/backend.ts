@@ -51,7 +51,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       ZELVIO_PORT: String(port),
       ZELVIO_HOST: '127.0.0.1',
       ZELVIO_DATA_DIR: dataDir,
-      ZELVIO_WEB_ROOT: process.env.ZELVIO_WEB_ROOT ?? join(repoRoot, 'app', 'dist'),
+      ZELVIO_WEB_ROOT: process.env.ZELVIO_WEB_ROOT ?? join(repoRoot, 'app', 'web-build'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -91,7 +91,7 @@ export const SETTINGS_TABLE = {
     'Empty: the SQLite file `<data>/zelvio.sqlite` in WAL mode. A `postgres://user:pass@host/db` address: PostgreSQL.',
     true,
   ),
-  webRoot: doc('ZELVIO_WEB_ROOT', '<repo>/app/dist', 'Folder of the web build served at `/`.'),
+  webRoot: doc('ZELVIO_WEB_ROOT', '<repo>/app/web-build', 'Folder of the web build served at `/`.'),
   languagesDir: doc(
     'ZELVIO_LANGUAGES_DIR',
     '<repo>/server/languages',

@@ -146,7 +146,7 @@ describe('settings', () => {
       minPayout: { TRY: 50000, USD: 2000, EUR: 2000 },
     });
     expect(settings.dataDir).toMatch(/[\\/]data$/);
-    expect(settings.webRoot).toMatch(/[\\/]app[\\/]dist$/);
+    expect(settings.webRoot).toMatch(/[\\/]app[\\/]web-build$/);
   });
 
   it('takes values from the environment, blanks meaning the default', () => {
