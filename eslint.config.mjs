@@ -43,6 +43,27 @@ export default tseslint.config(
     },
   },
   {
+    // Either would pull react-native-reanimated into the web bundle; native-only uses live in native files.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/**/*.{native,android,ios}.{ts,tsx}',
+      'app/src/platform/GestureRoot.tsx',
+      'app/src/test-utils/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react-native-gesture-handler', 'react-native-reanimated'].map((name) => ({
+            name,
+            message:
+              'Keeps the web bundle small: use it from a native-only file (see src/platform/GestureRoot).',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/__tests__/**', 'app/**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/src/test-utils/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },

@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getDeviceId } from '../platform/device';
+import { GestureRoot } from '../platform/GestureRoot';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { alertStore } from './alerts/alertStore';
 import { ConnectionNotice } from './components/ConnectionNotice';
@@ -52,7 +52,7 @@ export default function AppRoot({ navigator }: { navigator?: RootNavigatorProps 
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PhoneColumn>
           {isConnected ? (
@@ -65,7 +65,7 @@ export default function AppRoot({ navigator }: { navigator?: RootNavigatorProps 
           <GlobalHosts />
         </PhoneColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
