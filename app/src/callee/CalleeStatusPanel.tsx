@@ -66,7 +66,12 @@ export function CalleeStatusPanel() {
           value={durum}
           onChange={changeAvailability}
         />
-        <SwitchRow label="Mesaj Alımı: " testID="message-switch" value={mdurum} onChange={changeMessaging} />
+        <SwitchRow
+          label={t('mesajalimi')}
+          testID="message-switch"
+          value={mdurum}
+          onChange={changeMessaging}
+        />
       </View>
     </View>
   );
@@ -88,6 +93,7 @@ function SwitchRow({ label, testID, value, onChange }: SwitchRowProps) {
       <Text style={styles.switchLabel}>{label}</Text>
       <Switch
         testID={testID}
+        accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
         trackColor={{ false: colors.line, true: colors.accent }}

@@ -1,3 +1,19 @@
+/**
+ * Labels the screens once wrote in Turkish whatever the language; the Turkish file words each of them exactly
+ * as before (`sohbetler`, `sifremiunuttum` and `tamam` are for the chat list, the password reset and the
+ * profile by link).
+ */
+export const LABEL_KEYS = [
+  'mesajalimi',
+  'bildirimizni',
+  'mikrofonizni',
+  'devamet',
+  'sohbetler',
+  'sifremiunuttum',
+  'tamam',
+  'internetbaglantisorunu',
+] as const;
+
 /** Every dictionary key the app reads. Each language file must hold all of them. */
 export const DICTIONARY_KEYS = [
   'accoundnotvalidwithurl',
@@ -183,6 +199,7 @@ export const DICTIONARY_KEYS = [
   'validatepasswordlength',
   'veor',
   'searchbar',
+  ...LABEL_KEYS,
 ] as const;
 
 export type DictKey = (typeof DICTIONARY_KEYS)[number];

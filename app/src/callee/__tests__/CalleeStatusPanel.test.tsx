@@ -50,6 +50,12 @@ describe('CalleeStatusPanel switches', () => {
     expect(switchValue('message-switch')).toBe(receiving);
   });
 
+  it('labels both switches from the dictionary', async () => {
+    await showPanel();
+    expect(screen.getByText('iavailable: ')).toBeTruthy();
+    expect(screen.getByLabelText('mesajalimi').props.testID).toBe('message-switch');
+  });
+
   it('shows the availability at once and writes it to udata when the reply comes, whatever it says', async () => {
     backend.on('durumdegis', { pending: true });
     await showPanel();

@@ -6,7 +6,6 @@ import { currentRouteName, stackRouteNames } from '../../test-utils/render';
 import { marker } from '../../test-utils/screenMarker';
 import { showAlert } from '../alerts/alertStore';
 import AppRoot from '../AppRoot';
-import { OFFLINE_TEXT } from '../components/ConnectionNotice';
 import { buildSettings } from '../config';
 import { openRoute } from '../navigation/navigationActions';
 import { appScreens } from '../navigation/RootNavigator';
@@ -57,12 +56,22 @@ describe('application root', () => {
     expect(SessionGlobals.apiURL).toBe(buildSettings.apiURL);
   });
 
-  it('shows the fixed Turkish notice while offline before any language file has loaded', async () => {
-    connectivity.connected = false;
-    renderApp();
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    expect(screen.queryByTestId('startup-control')).toBeNull();
-  });
+  test.each`
+    stored       | text
+    ${undefined} | ${'Internet bağlantınızda sorun algılandı. Lütfen kontrol ediniz.'}
+    ${'tr'}      | ${'Internet bağlantınızda sorun algılandı. Lütfen kontrol ediniz.'}
+    ${'en'}      | ${'There is a problem with your internet connection. Please check it.'}
+    ${'xx'}      | ${'Internet bağlantınızda sorun algılandı. Lütfen kontrol ediniz.'}
+  `(
+    'offline before any language file has loaded, with $stored stored, shows the built-in notice',
+    async ({ stored, text }) => {
+      if (stored) store.set({ dil_dosya: stored });
+      connectivity.connected = false;
+      renderApp();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('startup-control')).toBeNull();
+    },
+  );
 
   test.each`
     side        | userType | home             | inner

@@ -13,7 +13,15 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  SessionGlobals.ld = [{ notypermerror: 'İzin gerekli', notypermerror1: 'Lütfen izinleri verin' }];
+  SessionGlobals.ld = [
+    {
+      notypermerror: 'Permissions needed',
+      notypermerror1: 'Please turn both on',
+      bildirimizni: 'Notification permission',
+      mikrofonizni: 'Microphone permission',
+      devamet: 'Continue',
+    },
+  ];
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -47,15 +55,22 @@ describe('permission screen', () => {
     'with notifications $notification and the microphone $microphone shows $notyOn / $microphoneOn',
     async ({ notification, microphone, notyOn, microphoneOn }) => {
       await open(notification, microphone);
-      expect(screen.getByText('İzin gerekli')).toBeTruthy();
+      expect(screen.getByText('Permissions needed')).toBeTruthy();
       expect(switchValue('notification-switch')).toBe(notyOn);
       expect(switchValue('microphone-switch')).toBe(microphoneOn);
     },
   );
 
-  it('goes back with "Devam Et" when both are on, even with the microphone blocked', async () => {
+  it('labels the switches and the button from the dictionary', async () => {
+    await open('granted', 'granted');
+    expect(screen.getByLabelText('Notification permission').props.testID).toBe('notification-switch');
+    expect(screen.getByLabelText('Microphone permission').props.testID).toBe('microphone-switch');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+
+  it('goes back with the continue button when both are on, even with the microphone blocked', async () => {
     await open('granted', 'blocked');
-    fireEvent.press(screen.getByText('Devam Et'));
+    fireEvent.press(screen.getByText('Continue'));
     expect(stackRouteNames()).toEqual(['kesfet']);
   });
 
@@ -67,8 +82,8 @@ describe('permission screen', () => {
     'stays and flashes the warning with notifications $notification and the microphone $microphone',
     async ({ notification, microphone }) => {
       await open(notification, microphone);
-      fireEvent.press(screen.getByText('Devam Et'));
-      expect(await screen.findByText('Lütfen izinleri verin')).toBeTruthy();
+      fireEvent.press(screen.getByText('Continue'));
+      expect(await screen.findByText('Please turn both on')).toBeTruthy();
       expect(stackRouteNames()).toEqual(['kesfet', 'IzinError']);
     },
   );

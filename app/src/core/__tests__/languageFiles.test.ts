@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'fs';
 import { join, resolve } from 'path';
 
-import { DICTIONARY_KEYS } from '../dictionaryKeys';
+import { DICTIONARY_KEYS, LABEL_KEYS } from '../dictionaryKeys';
 
 // The backend serves these files as they are; the app shows an empty label for any key a file lacks.
 const languagesDir = resolve(__dirname, '../../../../server/languages');
@@ -104,5 +104,31 @@ describe('language files', () => {
       keysOf.map(({ entry, keys }) => [entry.dosya_isim, [...allKeys].filter((key) => !keys.has(key))]),
     );
     expect(missing).toEqual(Object.fromEntries(languages.map((entry) => [entry.dosya_isim, []])));
+  });
+});
+
+describe('labels that were fixed Turkish texts', () => {
+  const turkish: Record<(typeof LABEL_KEYS)[number], string> = {
+    mesajalimi: 'Mesaj Alımı: ',
+    bildirimizni: 'Bildirim İzni',
+    mikrofonizni: 'Mikrofon İzni',
+    devamet: 'Devam Et',
+    sohbetler: 'Sohbetler',
+    sifremiunuttum: 'Şifremi Unuttum',
+    tamam: 'Tamam',
+    internetbaglantisorunu: 'Internet bağlantınızda sorun algılandı. Lütfen kontrol ediniz.',
+  };
+  const tr = languages.find((entry) => entry.dosya_isim === 'tr');
+  const others = languages.filter((entry) => entry !== tr);
+
+  it('keeps the Turkish wording the screens showed', () => {
+    expect(tr).toBeDefined();
+    const dictionary = dictionaryOf(tr!);
+    expect(Object.fromEntries(LABEL_KEYS.map((key) => [key, dictionary[key]]))).toEqual(turkish);
+  });
+
+  test.each(others)('$dil_isim: words them in its own language', (entry) => {
+    const dictionary = dictionaryOf(entry);
+    expect(LABEL_KEYS.filter((key) => dictionary[key] === turkish[key])).toEqual([]);
   });
 });

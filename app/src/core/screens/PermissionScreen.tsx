@@ -24,6 +24,7 @@ function PermissionRow(props: { label: string; value: boolean; testID: string; o
       <Text style={styles.rowLabel}>{props.label}</Text>
       <Switch
         testID={props.testID}
+        accessibilityLabel={props.label}
         value={props.value}
         trackColor={{ true: colors.accent, false: colors.line }}
         thumbColor={colors.white}
@@ -38,7 +39,7 @@ function PermissionRow(props: { label: string; value: boolean; testID: string; o
 
 /**
  * The permission screen `IzinError`: shows whether notifications and the microphone are permitted and
- * helps to permit them; "Devam Et" goes back once both are.
+ * helps to permit them; its continue button goes back once both are.
  */
 export default function PermissionScreen() {
   const [noty, setNoty] = useState(false);
@@ -83,21 +84,21 @@ export default function PermissionScreen() {
       <Text style={styles.message}>{t('notypermerror')}</Text>
       <View style={styles.card}>
         <PermissionRow
-          label="Bildirim İzni"
+          label={t('bildirimizni')}
           value={noty}
           testID="notification-switch"
           onTurnOn={openSettings}
         />
         <View style={styles.divider} />
         <PermissionRow
-          label="Mikrofon İzni"
+          label={t('mikrofonizni')}
           value={microphone}
           testID="microphone-switch"
           onTurnOn={askMicrophone}
         />
       </View>
       <Pressable testID="continue-button" accessibilityRole="button" style={styles.button} onPress={proceed}>
-        <Text style={styles.buttonText}>Devam Et</Text>
+        <Text style={styles.buttonText}>{t('devamet')}</Text>
       </Pressable>
     </View>
   );
