@@ -37,6 +37,12 @@ export function replyText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+function isLanguageFile(value: unknown): value is LanguageFile {
+  if (!Array.isArray(value)) return false;
+  const dictionary: unknown = value[0];
+  return typeof dictionary === 'object' && dictionary !== null && !Array.isArray(dictionary);
+}
+
 function operationBody(operation: string, params: OperationParams): string {
   // The operation key must be the first member; JSON.stringify drops undefined members.
   return JSON.stringify({ [operation]: '', ...params });
@@ -89,12 +95,21 @@ export const ServiceClient = {
     return text;
   },
 
+  /**
+   * A language file, or `undefined` like a transport failure when the reply is not one: an array with the
+   * dictionary object first (a file no longer listed is answered with a refusal object, which is not).
+   */
   async fetchLanguageFile(fileName: string): Promise<LanguageFile | undefined> {
     const url = `${SessionGlobals.apiURL}dil/${fileName}.json`;
     const text = await send(url, '{}');
     if (text === undefined) return undefined;
     const parsed = parseJson(url, text);
-    return parsed === undefined ? undefined : (parsed as LanguageFile);
+    if (parsed === undefined) return undefined;
+    if (!isLanguageFile(parsed)) {
+      debugLog(`transport failure: reply of ${url} is not a language file`);
+      return undefined;
+    }
+    return parsed;
   },
 
   mediaURL(fileName: string): string {

@@ -124,8 +124,14 @@ describe('language files and media', () => {
     expect(request.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
   });
 
-  it('treats an unreadable language file as a transport failure', async () => {
-    backend.on('dil/tr', { raw: 'Not Found', status: 404 });
+  test.each`
+    case                                        | reply
+    ${'a body that is not JSON'}                | ${{ raw: 'Not Found', status: 404 }}
+    ${'the refusal of a file no longer listed'} | ${{ raw: '{"result":0,"msg":"Not found"}', status: 404 }}
+    ${'an array without a dictionary first'}    | ${['tr', { sss: [] }]}
+    ${'an empty array'}                         | ${[]}
+  `('treats $case as a transport failure', async ({ reply }) => {
+    backend.on('dil/tr', reply);
     await expect(ServiceClient.fetchLanguageFile('tr')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
   });

@@ -112,8 +112,12 @@ describe('start-up control', () => {
     },
   );
 
-  it('stays on the logo, without message or retry, when the language file cannot be fetched', async () => {
-    backend.on('dil/tr', { fail: true });
+  test.each`
+    case                                   | reply
+    ${'cannot be fetched'}                 | ${{ fail: true }}
+    ${'is no longer listed on the server'} | ${{ raw: '{"result":0,"msg":"Not found"}', status: 404 }}
+  `('stays on the logo, without message or retry, when the language file $case', async ({ reply }) => {
+    backend.on('dil/tr', reply);
     store.set({ ...language, token: 't', user_type: '0' });
     start();
     await wait(5000);
@@ -121,6 +125,7 @@ describe('start-up control', () => {
     expect(backend.sent('dil/tr')).toHaveLength(1);
     expect(currentAlert()).toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
+    expect(SessionGlobals.ld).toBeNull();
     expect(SessionGlobals.token).toBe('');
   });
 
