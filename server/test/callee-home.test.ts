@@ -251,6 +251,7 @@ describe('kazanclarcek', () => {
 });
 
 describe('callee operations', () => {
+  // odemetalepasama1 answers these refusals with result 3 (payouts.test.ts).
   it.each([
     ['profilbilgicekaranan', {}],
     ['arananoptimize', {}],
@@ -258,7 +259,6 @@ describe('callee operations', () => {
     ['kazanclarcek', {}],
     ['durumdegis', { durum: false }],
     ['mesajdegis', { durum: false }],
-    ['odemetalepasama1', {}],
     ['odemetalepkontrol', {}],
     ['odemetalepolustur', { bakiye: '0.00' }],
     ['odemetaleplerinicek', {}],

@@ -69,6 +69,30 @@ describe('odemetalepasama1', () => {
     expect(await ask(callee.token, 'odemetalepasama1')).toEqual(expected);
   });
 
+  it.each<[string, () => Promise<string>, Record<string, unknown>]>([
+    [
+      'an ended session',
+      async () => 'f'.repeat(64),
+      { result: 3, msg: 'Your session has expired, please sign in again.', oturum: 0 },
+    ],
+    [
+      "a caller's token",
+      () => registerCaller(server, { rumuz: 'odemeci', uniqid: 'payout-caller' }),
+      { result: 3, msg: 'This operation is only for callee accounts.' },
+    ],
+    [
+      'a fault on the server',
+      // A currency the server has no minimum for makes the readiness step fail.
+      async () => (await insertCallee(server, { username: 'sterlinci', currency: 'GBP', ...bank })).token,
+      { result: 3, msg: 'Something went wrong, please try again.' },
+    ],
+  ])(
+    'answers a refusal for %s with result 3, not the 0 of missing bank details',
+    async (_case, token, expected) => {
+      expect(await ask(await token(), 'odemetalepasama1')).toEqual(expected);
+    },
+  );
+
   it('takes the minimum from the operator settings, per currency', async () => {
     const callee = await insertCallee(server, { username: 'dolarci', currency: 'USD', ...bank });
     await credit(server, callee.id, 1500, 'usd-earned');
@@ -121,8 +145,26 @@ describe('odemetalepolustur', () => {
   });
 
   it.each([
-    ['a different amount', '600.00', 'Your balance has changed, please refresh the page and try again.'],
-    ['a larger amount', '900.00', 'Your balance has changed, please refresh the page and try again.'],
+    ['an earning landed after the home loaded', '650.00'],
+    ['the app showed more than the balance', '900.00'],
+  ])('moves the whole current balance when %s', async (_case, shown) => {
+    const callee = await calleeWith(65_000);
+    await credit(server, callee.id, 100, `landed-${serial}`);
+    expect(await ask(callee.token, 'odemetalepolustur', { bakiye: shown })).toEqual({
+      result: 1,
+      bakiye: '0.00',
+    });
+    expect(await balanceOf(server, callee.id)).toBe(0);
+    const requests = await server.db
+      .selectFrom('payout_requests')
+      .select(['amount', 'status'])
+      .where('callee_id', '=', callee.id)
+      .execute();
+    expect(requests).toEqual([{ amount: 65_100, status: 0 }]);
+    await expectLedgerConsistent();
+  });
+
+  it.each([
     ['a negative amount', '-650.00', 'Invalid parameter: bakiye.'],
     ['three decimals', '650.001', 'Invalid parameter: bakiye.'],
     ['a text', 'all of it', 'Invalid parameter: bakiye.'],

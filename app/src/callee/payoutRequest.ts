@@ -1,8 +1,14 @@
 import { confirmAlert, standardAlert } from '../core/alerts/alertStore';
 import { t } from '../core/dictionary';
 import { openRoute } from '../core/navigation/navigationActions';
-import { isSuccess, replyText, resultOf, ServiceClient } from '../core/ServiceClient';
+import { isSuccess, replyText, resultOf, ServiceClient, sessionEnded } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
+
+/**
+ * The first step's refusal for a reason of its own (an ended session, a caller's token, a fault on the
+ * server), with the message in `msg`; its result 0 means that no bank details are on file.
+ */
+const REFUSED = 3;
 
 /**
  * The payout request: a confirmation, then the three backend steps. `balance` is the amount asked for;
@@ -20,6 +26,10 @@ async function requestPayout(balance: string | number | undefined, onCreated: ()
   const first = await ServiceClient.post('odemetalepasama1', { token });
   if (!first) return;
   const result = resultOf(first);
+  if (result === REFUSED || sessionEnded(first)) {
+    standardAlert(replyText(first.msg));
+    return;
+  }
   if (result === null || result === 0) {
     standardAlert(t('bankinfonotfound'), () => openRoute('hesabim1'));
     return;

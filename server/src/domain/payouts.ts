@@ -46,15 +46,16 @@ export async function payoutReadiness(trx: Db, callee: User): Promise<PayoutRead
 }
 
 /**
- * Moves the callee's whole balance into a new waiting request. `shownBalance` is what the app showed; it is only
- * compared with the balance on the server, never used as the amount.
+ * Moves the callee's whole current balance into a new waiting request and returns its id and amount. The app
+ * sends the balance it showed, which may be older than an earning that has landed since; it is checked as an
+ * amount but never used as one, so that the request still goes through.
  */
 export async function requestPayout(
   trx: Transaction<DB>,
   callee: User,
   shownBalance: unknown,
   now: string,
-): Promise<string> {
+): Promise<{ id: string; amount: number; shown: number }> {
   if (callee.bank_iban === '') throw new Refusal('bankDetailsMissing');
   if (await hasWaitingPayout(trx, callee.id)) throw new Refusal('payoutWaiting');
   const minimum = await minimumFor(trx, callee);
@@ -63,7 +64,6 @@ export async function requestPayout(
   }
   const shown = parseMoney(shownBalance);
   if (shown === null) throw new Refusal('invalidParameter', { name: 'bakiye' });
-  if (shown !== callee.balance) throw new Refusal('payoutBalanceChanged');
 
   const id = newId();
   await trx
@@ -79,7 +79,7 @@ export async function requestPayout(
     })
     .execute();
   await post(trx, { userId: callee.id, amount: -callee.balance, kind: PAYOUT_KIND, reference: id, at: now });
-  return id;
+  return { id, amount: callee.balance, shown };
 }
 
 /** The callee's payout requests, newest first. */

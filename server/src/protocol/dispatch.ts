@@ -33,8 +33,14 @@ export interface ServiceDeps {
 
 export type ServiceAnswer = { kind: 'json'; body: Record<string, unknown> } | { kind: 'text'; body: string };
 
-function refusal(field: 'msg' | 'errr', text: string, extra: Record<string, unknown> = {}): ServiceAnswer {
-  return { kind: 'json', body: { result: 0, [field]: text, ...extra } };
+/** How a refusal is written: which member carries the text, and which `result` it has. */
+type RefusalForm = Pick<Operation, 'refusalField' | 'refusalResult'>;
+
+/** Refusals that come before any operation is known. */
+const PLAIN_REFUSAL: RefusalForm = { refusalField: 'msg', refusalResult: 0 };
+
+function refusal(form: RefusalForm, text: string, extra: Record<string, unknown> = {}): ServiceAnswer {
+  return { kind: 'json', body: { result: form.refusalResult, [form.refusalField]: text, ...extra } };
 }
 
 type Envelope = { object: Record<string, unknown>; key: string };
@@ -141,11 +147,11 @@ async function runOperation(
     // An unknown token also carries `oturum: 0`, so that the app can tell a session that is gone (signed
     // out elsewhere, database reset) from an ordinary refusal, and sign out.
     const gone = error.key === 'sessionExpired' ? { oturum: 0 } : {};
-    return refusal(operation.refusalField, t(error.key, error.vars), gone);
+    return refusal(operation, t(error.key, error.vars), gone);
   };
   const failed = (error: unknown) => {
     log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
-    return refusal(operation.refusalField, t('internalError'));
+    return refusal(operation, t('internalError'));
   };
   const pictures = new RequestPictures(deps.pictures);
   try {
@@ -197,7 +203,10 @@ async function runOperation(
   }
 }
 
-/** One posted operation, from the raw body to the answer. Never throws: every failure is a result 0 answer. */
+/**
+ * One posted operation, from the raw body to the answer. Never throws: every failure is a refusal answer, with
+ * result 0 unless the operation names another.
+ */
 export async function handleService(
   deps: ServiceDeps,
   body: RawBody | undefined,
@@ -206,26 +215,29 @@ export async function handleService(
 ): Promise<ServiceAnswer> {
   if (body?.kind === 'tooLarge') {
     return refusal(
-      'msg',
+      PLAIN_REFUSAL,
       message(languageOf(body.languageHint), 'bodyTooLarge', { max: byteSize(deps.settings.maxBodyBytes) }),
     );
   }
   const envelope = body ? parseEnvelope(body.bytes) : null;
   if (!envelope) {
     // Not an envelope, but it may still say which language the user reads.
-    return refusal('msg', message(languageOf(body && languageHint(body.bytes)), 'invalidRequest'));
+    return refusal(PLAIN_REFUSAL, message(languageOf(body && languageHint(body.bytes)), 'invalidRequest'));
   }
   const language = languageOf(envelope.object.dil);
   const operation = deps.operations.get(envelope.key);
   if (!operation) {
-    return refusal('msg', message(language, 'unknownOperation', { operation: envelope.key.slice(0, 64) }));
+    return refusal(
+      PLAIN_REFUSAL,
+      message(language, 'unknownOperation', { operation: envelope.key.slice(0, 64) }),
+    );
   }
   const params = { ...envelope.object };
   delete params[envelope.key];
   const parsed = operation.schema.safeParse(params);
   if (!parsed.success) {
     const problem = parameterProblem(params, parsed.error.issues[0]?.path ?? []);
-    return refusal(operation.refusalField, message(language, problem.key, problem.vars));
+    return refusal(operation, message(language, problem.key, problem.vars));
   }
   return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log, clientAddress);
 }

@@ -117,10 +117,6 @@ const MESSAGES = {
     tr: 'Ödeme talebi için bakiyeniz en az {amount} {currency} olmalı.',
     en: 'Your balance must be at least {amount} {currency} to ask for a payout.',
   },
-  payoutBalanceChanged: {
-    tr: 'Bakiyeniz değişti, lütfen sayfayı yenileyip tekrar deneyin.',
-    en: 'Your balance has changed, please refresh the page and try again.',
-  },
   userNotFound: { tr: 'Kullanıcı bulunamadı.', en: 'User not found.' },
   cannotBlockSelf: { tr: 'Kendinizi engelleyemezsiniz.', en: 'You cannot block yourself.' },
   blockedEitherWay: {

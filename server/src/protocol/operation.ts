@@ -81,6 +81,11 @@ export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends
   pictures?: readonly (keyof z.output<P> & string)[];
   /** Checks of the parameters that need no database; they run first, before any picture is decoded. */
   check?(params: z.output<P>): void;
+  /**
+   * The `result` of a refusal that the handler does not answer itself (the session, the role, the parameters,
+   * a rule, a fault): 0 unless the operation gives 0 a meaning of its own.
+   */
+  refusalResult?: number;
   handler(ctx: ContextFor<A>, params: z.output<P>): Promise<T extends true ? string : Reply>;
 }
 
@@ -94,6 +99,7 @@ export interface Operation {
   pictures: readonly string[];
   /** Throws a Refusal for parameters that fail the operation's own checks. */
   check(params: unknown): void;
+  refusalResult: number;
   run(ctx: PublicContext | SignedInContext, params: unknown): Promise<Reply | string>;
 }
 
@@ -108,6 +114,7 @@ export function defineOperation<A extends Auth, P extends ObjectSchema, T extend
     refusalField: spec.refusalField ?? 'msg',
     pictures: spec.pictures ?? [],
     check: (params) => spec.check?.(params as z.output<P>),
+    refusalResult: spec.refusalResult ?? 0,
     // The dispatcher builds the context that `auth` asks for and parses `params` with `schema` before this runs.
     run: (ctx, params) => spec.handler(ctx as ContextFor<A>, params as z.output<P>),
   };

@@ -167,8 +167,20 @@ describe('payout request', () => {
       alert: undefined,
     },
     {
+      case: 'result 3: a refusal of another kind, with its message',
+      replies: { odemetalepasama1: { result: 3, msg: 'Something went wrong, please try again.' } },
+      sent: ['odemetalepasama1'],
+      alert: 'Something went wrong, please try again.',
+    },
+    {
+      case: 'an ended session, even with result 0',
+      replies: { odemetalepasama1: { result: 0, msg: 'Your session has expired.', oturum: 0 } },
+      sent: ['odemetalepasama1'],
+      alert: 'Your session has expired.',
+    },
+    {
       case: 'an unknown first result',
-      replies: { odemetalepasama1: { result: 3 } },
+      replies: { odemetalepasama1: { result: 4 } },
       sent: ['odemetalepasama1'],
       alert: undefined,
     },
