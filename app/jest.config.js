@@ -1,3 +1,7 @@
+// The phone's time zone in every test, set before the workers start. It is not the one the backend writes
+// its times in (the tests' server times carry +03:00), so a time read as a bare local clock time shows wrong.
+process.env.TZ = 'America/New_York';
+
 /** Component and unit tests: the jest-expo preset, with the worklets resolver the drawer's reanimated needs. */
 module.exports = {
   preset: 'jest-expo',

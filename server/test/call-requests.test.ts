@@ -8,7 +8,7 @@ import {
   type TestServer,
 } from './harness.js';
 
-// The request times go out as local times of the server; fix the zone (UTC+3 all year) to know them.
+// The request times go out in the server's zone with its offset; fix the zone (UTC+3 all year) to know them.
 process.env.TZ = 'Europe/Istanbul';
 
 let server: TestServer;
@@ -72,7 +72,7 @@ describe('taleplericek', () => {
         {
           avatar: '',
           rumuz: 'Kerem',
-          atarih: '2026-07-03 00:15:00',
+          atarih: '2026-07-03T00:15:00+03:00',
           id: secondCallerId,
           aid: newer,
           adurum: '0',
@@ -81,7 +81,7 @@ describe('taleplericek', () => {
         {
           avatar: '',
           rumuz: 'Zeynep',
-          atarih: '2026-07-01 11:30:05',
+          atarih: '2026-07-01T11:30:05+03:00',
           id: callerId,
           aid: older,
           adurum: '0',

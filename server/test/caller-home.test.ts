@@ -12,7 +12,7 @@ import {
   type TestServer,
 } from './harness.js';
 
-// The request list's times are local times of the server; fix the zone (UTC+3 all year) to know them.
+// The lists write times in the server's zone with its offset; fix the zone (UTC+3 all year) to know them.
 process.env.TZ = 'Europe/Istanbul';
 
 let now = new Date('2026-03-01T09:00:00.000Z');
@@ -175,12 +175,12 @@ describe('aramalarimcek', () => {
       kullaniciadi: 'sanatci',
       durum: 1,
       sure: 75,
-      tarih: '2026-02-01 11:01:25',
+      tarih: '2026-02-01T11:01:25+03:00',
       arayanodenen: '3.00',
       kid: callee.id,
       olusturma_zamani: '2026-02-01T08:00:00.000Z',
     });
-    expect(rows[0]).toMatchObject({ tarih: '2026-02-04 11:00:00', arayanodenen: '0.00' });
+    expect(rows[0]).toMatchObject({ tarih: '2026-02-04T11:00:00+03:00', arayanodenen: '0.00' });
   });
 
   it('shows the callee’s availability as it is now', async () => {
@@ -235,17 +235,20 @@ describe('aramataleplerimicek', () => {
     expect(answer.json).toEqual({
       result: 1,
       veriler: [
-        { avatar: '', kullaniciadi: 'ikinci', kid: second.id, tarih: '2026-01-07 00:05:09' },
+        { avatar: '', kullaniciadi: 'ikinci', kid: second.id, tarih: '2026-01-07T00:05:09+03:00' },
         {
           avatar: 'a'.repeat(32) + '.jpg',
           kullaniciadi: 'sanatci',
           kid: callee.id,
-          tarih: '2026-01-05 13:20:30',
+          tarih: '2026-01-05T13:20:30+03:00',
         },
       ],
     });
-    // The app keeps characters 12 to 16: the hours and minutes.
-    expect(String((answer.json?.veriler as { tarih: string }[])[1].tarih).slice(11, 16)).toBe('13:20');
+    // With the offset, a phone in any time zone reads the moment that was stored.
+    const times = (answer.json?.veriler as { tarih: string }[]).map((row) =>
+      new Date(row.tarih).toISOString(),
+    );
+    expect(times).toEqual(['2026-01-06T21:05:09.000Z', '2026-01-05T10:20:30.000Z']);
   });
 
   it('is empty for a caller without requests', async () => {

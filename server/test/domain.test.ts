@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateTimeWithOffset } from '../src/domain/clock.js';
 import { convertMoney, crossRateMicros, formatMoney, parseMoney } from '../src/domain/money.js';
 import { findLedgerMismatches, post } from '../src/domain/ledger.js';
 import { nameKey, nicknameProblem } from '../src/domain/names.js';
@@ -63,6 +64,24 @@ describe('money', () => {
     [40_000_000, 46_000_000, 869_565],
   ])('derives the factor between units worth %i and %i: %i', (from, to, expected) => {
     expect(crossRateMicros(from, to)).toBe(expected);
+  });
+});
+
+describe('times for the app', () => {
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['UTC', '2026-01-05T10:20:30.000Z', '2026-01-05T10:20:30+00:00'],
+    ['Europe/Istanbul', '2026-01-05T22:20:30.000Z', '2026-01-06T01:20:30+03:00'],
+    ['America/St_Johns', '2026-01-05T02:20:30.000Z', '2026-01-04T22:50:30-03:30'],
+    ['Asia/Kolkata', '2026-07-05T10:20:30.000Z', '2026-07-05T15:50:30+05:30'],
+  ])('in %s writes %s as %s, which parses back to the same moment', (tz, stored, written) => {
+    process.env.TZ = tz;
+    expect(dateTimeWithOffset(stored)).toBe(written);
+    expect(new Date(written).toISOString()).toBe(stored);
   });
 });
 

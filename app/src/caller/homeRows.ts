@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import type { RecordId } from '../core/navigation/routes';
 import { twoDecimals } from '../core/replyValues';
 
@@ -18,7 +20,11 @@ export function paidAmount(value: HomeRow['arayanodenen']): string {
   return twoDecimals(value == null || value === '' ? 0 : value);
 }
 
-/** Hours and minutes of a request time written as "YYYY-MM-DD HH:MM:SS" (its characters 12 to 16). */
+/**
+ * Hours and minutes of a request time on the phone's clock. The backend writes it in ISO 8601 with its own
+ * UTC offset, so the phone may be in another zone; an unreadable time gives "".
+ */
 export function requestClock(tarih: HomeRow['tarih']): string {
-  return typeof tarih === 'string' ? tarih.substring(11, 16) : '';
+  const time = typeof tarih === 'string' ? dayjs(tarih) : null;
+  return time?.isValid() ? time.format('HH:mm') : '';
 }

@@ -15,11 +15,19 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time zone, the date-time text the app cuts into pieces. */
-export function localDateTime(iso: string): string {
+/**
+ * A stored time as ISO 8601 in the server's time zone with its UTC offset ("2026-01-05T13:20:30+03:00"):
+ * the clock time the server's users expect (set with TZ), which a phone in any other zone still reads as the
+ * right moment.
+ */
+export function dateTimeWithOffset(iso: string): string {
   const d = new Date(iso);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const minutes = Math.abs(offset);
   return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` +
+    `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`
   );
 }

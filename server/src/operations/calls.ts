@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { callDuration, callsOfCallee, callsOfCaller, ringingCallFor } from '../domain/calls.js';
-import { localDateTime } from '../domain/clock.js';
+import { dateTimeWithOffset } from '../domain/clock.js';
 import { formatMoney } from '../domain/money.js';
 import { Refusal } from '../domain/refusal.js';
 import { shownName } from '../domain/users.js';
@@ -21,7 +21,7 @@ export const operations = [
           kullaniciadi: call.callee_username ?? '',
           durum: call.callee_available,
           sure: callDuration(call),
-          tarih: localDateTime(call.ended_at ?? call.created_at),
+          tarih: dateTimeWithOffset(call.ended_at ?? call.created_at),
           arayanodenen: formatMoney(call.caller_paid),
           kid: call.callee_id,
           olusturma_zamani: call.created_at,

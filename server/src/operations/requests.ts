@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { localDateTime } from '../domain/clock.js';
+import { dateTimeWithOffset } from '../domain/clock.js';
 import {
   deleteRequest,
   markRequestsSeen,
@@ -24,7 +24,7 @@ export const operations = [
           avatar: request.callee_avatar,
           kullaniciadi: request.callee_username ?? '',
           kid: request.callee_id,
-          tarih: localDateTime(request.created_at),
+          tarih: dateTimeWithOffset(request.created_at),
         })),
       };
     },
@@ -46,7 +46,7 @@ export const operations = [
         veriler: requests.map((request) => ({
           avatar: request.caller_avatar,
           rumuz: shownName({ nickname: request.caller_nickname, username: request.caller_username }),
-          atarih: localDateTime(request.created_at),
+          atarih: dateTimeWithOffset(request.created_at),
           id: request.caller_id,
           aid: request.id,
           adurum: request.seen ? '1' : '0',

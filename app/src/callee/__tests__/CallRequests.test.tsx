@@ -13,12 +13,13 @@ import {
   stackRouteNames,
 } from '../../test-utils/render';
 import { marker } from '../../test-utils/screenMarker';
+import { serverTime } from '../../test-utils/serverTime';
 import { keyDictionary, signInCallee } from '../__fixtures__/calleeSession';
 
 const request = (fields: Record<string, unknown> = {}) => ({
   avatar: 'caller.jpg',
   rumuz: 'Mehmet',
-  atarih: dayjs().subtract(10, 'minute').format('YYYY-MM-DD HH:mm:ss'),
+  atarih: serverTime(dayjs().subtract(10, 'minute').toDate()),
   id: 42,
   aid: 'a1',
   adurum: '1',
@@ -76,7 +77,8 @@ describe('call requests list', () => {
     { localizecode: 'tr', phrase: '2 saat önce' },
   ])('words a request made two hours ago in $localizecode', async ({ localizecode, phrase }) => {
     SessionGlobals.ld = [{ ...keyDictionary(), localizecode }];
-    await showRequests([request({ atarih: dayjs().subtract(2, 'hour').format('YYYY-MM-DD HH:mm:ss') })]);
+    // Written in the server's zone, three hours east of UTC and eight of the phone's.
+    await showRequests([request({ atarih: serverTime(dayjs().subtract(2, 'hour').toDate()) })]);
     expect(screen.getByTestId('request-time-0')).toHaveTextContent(phrase);
   });
 

@@ -239,15 +239,16 @@ describe('call rows', () => {
 
 describe('home lists', () => {
   it('shows notcalldata for an empty list and the request time from tarih on the requests tab', async () => {
+    // 11:07 UTC, written by a server at UTC+3; the phone is in New York (UTC-5 in March).
     backend.on('aramataleplerimicek', {
       result: 1,
-      veriler: [{ avatar: 'p.jpg', kullaniciadi: 'zeynep', kid: 9, tarih: '2024-03-05 14:07:33' }],
+      veriler: [{ avatar: 'p.jpg', kullaniciadi: 'zeynep', kid: 9, tarih: '2024-03-05T14:07:33+03:00' }],
     });
     await renderLoadedHome();
     expect(screen.getByText('notcalldata')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-requests'));
     const row = await screen.findByTestId('request-row');
-    expect(within(row).getByTestId('request-time')).toHaveTextContent('14:07');
+    expect(within(row).getByTestId('request-time')).toHaveTextContent('06:07');
     expect(within(row).getByText('@zeynep')).toBeTruthy();
     expect(screen.queryByText('notcallrequestdata')).toBeNull();
   });
@@ -312,7 +313,7 @@ describe('opening a conversation from a list', () => {
     backend
       .on(operation, {
         result: 1,
-        veriler: [callRow({ sure: 10, kid: 'k-9', tarih: '2024-03-05 14:07:33' })],
+        veriler: [callRow({ sure: 10, kid: 'k-9', tarih: '2024-03-05T14:07:33+03:00' })],
       })
       .on('controlmessage', { result: 1, veri: { cid: 'c-1', kid: 'k-9' } });
     await renderLoadedHome();
