@@ -38,6 +38,24 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
+    // OneSignal's plugin goes first, as its setup asks. `mode` is the iOS push entitlement; Android ignores it.
+    // The small icon is white on transparent, as Android draws it from its alpha.
+    [
+      'onesignal-expo-plugin',
+      { mode: 'production', smallIcons: ['./assets/notification-icon.png'], smallIconAccentColor: '#7B3FE4' },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+    ],
+    // The microphone permission's status with "ask again"; no background playback service.
+    [
+      'expo-audio',
+      {
+        microphonePermission: 'Zelvio uses the microphone for your calls.',
+        enableBackgroundPlayback: false,
+      },
+    ],
     'expo-secure-store',
     'expo-localization',
     [

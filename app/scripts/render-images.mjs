@@ -28,6 +28,7 @@
 // | adaptive-icon.svg | assets/adaptive-icon.png  | 1024 x 1024 |
 // | splash.svg        | assets/splash.png         | 1024 x 1024 |
 // | favicon.svg       | assets/favicon.png        | 48 x 48     |
+// | notification-icon.svg | assets/notification-icon.png | 96 x 96 (OneSignal's small icon) |
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -44,6 +45,7 @@ const appAssets = {
   'adaptive-icon': { file: 'adaptive-icon.png', width: 1024 },
   splash: { file: 'splash.png', width: 1024 },
   favicon: { file: 'favicon.png', width: 48 },
+  'notification-icon': { file: 'notification-icon.png', width: 96 },
 };
 
 /** Reads the point size from the root element; width and height must match the viewBox. */

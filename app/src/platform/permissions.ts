@@ -1,4 +1,9 @@
-import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import {
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+  type PermissionResponse,
+} from 'expo-audio';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { PermissionStatus } from './permissions.types';
 
@@ -7,26 +12,29 @@ export type { PermissionStatus } from './permissions.types';
 // Before Android 13 notifications need no runtime permission.
 const NOTIFICATIONS_NEED_PERMISSION = Platform.OS === 'android' && Number(Platform.Version) >= 33;
 
-async function check(permission: Permission): Promise<PermissionStatus> {
-  if (Platform.OS !== 'android') return 'unavailable';
-  return (await PermissionsAndroid.check(permission)) ? 'granted' : 'denied';
-}
-
 export async function getNotificationStatus(): Promise<PermissionStatus> {
   if (!NOTIFICATIONS_NEED_PERMISSION) return Platform.OS === 'android' ? 'granted' : 'unavailable';
-  return check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  const granted = await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  return granted ? 'granted' : 'denied';
+}
+
+/**
+ * Expo's answer for the record-audio permission. Android alone cannot tell "never asked" from "don't ask
+ * again" when it only checks; Expo remembers whether it asked and reports `canAskAgain`, which is false once
+ * only the settings can grant it.
+ */
+function microphoneStatus(response: PermissionResponse): PermissionStatus {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'blocked';
 }
 
 export async function getMicrophoneStatus(): Promise<PermissionStatus> {
-  return check(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+  return microphoneStatus(await getRecordingPermissionsAsync());
 }
 
 /** Asks the user for the record-audio permission; a "don't ask again" answer is `blocked`. */
 export async function requestMicrophone(): Promise<PermissionStatus> {
-  if (Platform.OS !== 'android') return 'unavailable';
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
-  if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-  return answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'blocked' : 'denied';
+  return microphoneStatus(await requestRecordingPermissionsAsync());
 }
 
 /** Opens this app's page in the system settings; rejects when the settings cannot be opened. */

@@ -14,6 +14,7 @@ const APP_ASSETS: Record<string, { file: string; size: number }> = {
   'adaptive-icon': { file: 'adaptive-icon.png', size: 1024 },
   splash: { file: 'splash.png', size: 1024 },
   favicon: { file: 'favicon.png', size: 48 },
+  'notification-icon': { file: 'notification-icon.png', size: 96 },
 };
 
 const sourceNames = readdirSync(svgDir)
