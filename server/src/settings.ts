@@ -162,35 +162,48 @@ export const SETTINGS_TABLE = {
   opentokApiKey: doc(
     'ZELVIO_OPENTOK_API_KEY',
     '',
-    'OpenTok project key. Empty: the built-in live-session relay.',
+    '**Reserved** for live sessions. OpenTok project key; empty is meant to select the built-in live-session relay.',
   ),
-  opentokApiSecret: doc('ZELVIO_OPENTOK_API_SECRET', '', 'OpenTok project secret.', true),
+  opentokApiSecret: doc(
+    'ZELVIO_OPENTOK_API_SECRET',
+    '',
+    '**Reserved** for live sessions. OpenTok project secret.',
+    true,
+  ),
   oneSignalAppId: doc(
     'ZELVIO_ONESIGNAL_APP_ID',
     '',
-    'OneSignal app id. Empty: pushes are written to the log.',
+    '**Reserved** for sending pushes. OneSignal app id; empty is meant to write pushes to the log.',
   ),
-  oneSignalRestKey: doc('ZELVIO_ONESIGNAL_REST_KEY', '', 'OneSignal REST API key.', true),
+  oneSignalRestKey: doc(
+    'ZELVIO_ONESIGNAL_REST_KEY',
+    '',
+    '**Reserved** for sending pushes. OneSignal REST API key.',
+    true,
+  ),
   smtpUrl: doc(
     'ZELVIO_SMTP_URL',
     '',
-    '`smtp(s)://user:pass@host:port` for outgoing mail. Empty: mails are written to `<data>/outbox`.',
+    '**Reserved** for password-reset mail. `smtp(s)://user:pass@host:port` for outgoing mail; empty is meant to ' +
+      'write mails to `<data>/outbox`.',
     true,
   ),
   playPackageName: doc(
     'ZELVIO_PLAY_PACKAGE_NAME',
     '',
-    'Android package name for Google Play purchase checks. Empty: the built-in dev store.',
+    '**Reserved** for store purchases. Android package name for Google Play purchase checks; empty is meant to ' +
+      'select the built-in dev store.',
   ),
   playServiceAccountFile: doc(
     'ZELVIO_PLAY_SERVICE_ACCOUNT_FILE',
     '',
-    'Path of the Google service-account JSON key for the Play purchase checks.',
+    '**Reserved** for store purchases. Path of the Google service-account JSON key for the Play purchase checks.',
   ),
   instagramHost: doc(
     'ZELVIO_INSTAGRAM_HOST',
     '',
-    'Instagram web host (scheme and host). Empty: the built-in stand-in host.',
+    '**Reserved** for callee registration. Instagram web host (scheme and host); empty is meant to select the ' +
+      'built-in stand-in host.',
   ),
   trustProxy: doc(
     'ZELVIO_TRUST_PROXY',

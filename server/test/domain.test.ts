@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateTimeWithOffset } from '../src/domain/clock.js';
 import { convertMoney, crossRateMicros, formatMoney, parseMoney } from '../src/domain/money.js';
@@ -187,9 +188,23 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 
-  it('documents every setting in the README table', () => {
-    const table = settingsMarkdown();
-    for (const setting of Object.values(SETTINGS_TABLE)) expect(table).toContain(setting.name);
+  it("is documented in the README's settings table exactly as settingsMarkdown() writes it", () => {
+    /** The cells of a Markdown table's rows, without its separator row; padding does not count. */
+    const cells = (table: string) =>
+      table
+        .split('\n')
+        .filter((line) => line.startsWith('|') && !/^\|[\s|:-]+\|$/.test(line))
+        .map((line) =>
+          line
+            .slice(1, -1)
+            .split('|')
+            .map((cell) => cell.trim()),
+        );
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const section = readme.split('### Server (environment variables)')[1]?.split('\n### ')[0] ?? '';
+    const generated = cells(settingsMarkdown());
+    expect(generated.length).toBe(Object.keys(SETTINGS_TABLE).length + 1);
+    expect(cells(section)).toEqual(generated);
   });
 });
 
