@@ -7,5 +7,8 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Every test runs on fake timers, so that nothing (a poll, a navigator's animation frame) fires between
+  // a test's end and the checks that jest.setup.ts runs after it.
+  fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/', '/web-build/'],
 };

@@ -1,13 +1,15 @@
 /**
  * Test environment of the app. Libraries that cannot run under Jest get the mocks they document; every
  * adapter in src/platform is replaced by its in-memory fake from src/test-utils/platformFakes.ts; fakes,
- * the session record, the alert queue and the flash area are put back before each test.
+ * the session record, the alert queue and the flash area are put back before each test. A green run is
+ * quiet: unexpected console errors and warnings fail their test.
  */
 import 'react-native-gesture-handler/jestSetup';
 
 import { hideMessage } from 'react-native-flash-message';
 
 import { alertStore } from './src/core/alerts/alertStore';
+import { installConsoleGuard } from './src/test-utils/consoleGuard';
 import { resetPlatformFakes } from './src/test-utils/platformFakes';
 import { resetSessionGlobals } from './src/test-utils/sessionReset';
 import { DEFAULT_WINDOW, setWindowSize } from './src/test-utils/windowSize';
@@ -101,6 +103,8 @@ jest.mock(
   './src/platform/EmbeddedWeb',
   () => require('./src/test-utils/platformFakes').platformFakes.embeddedWeb.module,
 );
+
+installConsoleGuard();
 
 beforeEach(() => {
   resetPlatformFakes();

@@ -7,6 +7,7 @@ import { SessionGlobals } from '../../core/SessionGlobals';
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { platformFakes } from '../../test-utils/platformFakes';
 import { currentAlert, pressAlertButton, renderRoutes, stackRouteNames } from '../../test-utils/render';
+import { marker } from '../../test-utils/screenMarker';
 
 const PROFILE = { result: 1, kadi: 'ayse', avatar: 'old.jpg', bakiye: 12 };
 const MEDIA = 'https://api.test/api/service/data/';
@@ -29,7 +30,7 @@ afterEach(() => backend.restore());
 async function openAccount() {
   renderRoutes({
     initialRouteName: 'kisiProfil',
-    routes: { kisiProfil: () => <Text>previous screen</Text> },
+    routes: { kisiProfil: marker('previous screen') },
     callerHome: () => <Text>caller home</Text>,
   });
   await screen.findByText('previous screen');
