@@ -31,16 +31,18 @@ export class Screenshots {
 }
 
 interface Fixtures {
+  /** More environment for the test's backend (`test.use({ backendEnv: { TZ: ... } })`). */
+  backendEnv: Record<string, string>;
   backend: RunningBackend;
   shots: Screenshots;
   contentSecurityPolicy: void;
 }
 
 export const test = base.extend<Fixtures>({
+  backendEnv: [{}, { option: true }],
   // Every test gets its own backend with a fresh database.
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend({ ZELVIO_DEMO_DATA: '0' });
+  backend: async ({ backendEnv }, use) => {
+    const backend = await startBackend({ ZELVIO_DEMO_DATA: '0', ...backendEnv });
     await use(backend);
     await backend.stop();
   },
@@ -69,6 +71,21 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * Fails when the page shows Turkish: a text of the Turkish language file that English words otherwise, or
+ * a letter that only Turkish uses. For the screens of a user who chose English.
+ */
+export async function expectNoTurkish(page: Page): Promise<void> {
+  const tr = dictionary('tr');
+  const en = dictionary('en');
+  const turkishTexts = Object.entries(tr)
+    .filter(([key, text]) => text.trim().length >= 4 && text !== en[key])
+    .map(([, text]) => text.trim());
+  const shown = await page.locator('body').innerText();
+  expect(turkishTexts.filter((text) => shown.includes(text))).toEqual([]);
+  expect(shown.match(/[ğĞıİşŞ]/g) ?? []).toEqual([]);
+}
 
 /** The standard alert on show: checks its message and presses its only (or named) button. */
 export async function answerAlert(page: Page, message: string, button = 0): Promise<void> {
