@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { switchColors } from '../core/components/switchColors';
 import { t } from '../core/dictionary';
 import { ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
@@ -84,9 +85,6 @@ interface SwitchRowProps {
   onChange: (value: boolean) => void;
 }
 
-// react-native-web draws an "on" thumb in its own teal unless told otherwise; the prop is web-only.
-const webThumb = Platform.OS === 'web' ? ({ activeThumbColor: colors.white } as object) : {};
-
 function SwitchRow({ label, testID, value, onChange }: SwitchRowProps) {
   return (
     <View style={styles.switchRow}>
@@ -96,9 +94,7 @@ function SwitchRow({ label, testID, value, onChange }: SwitchRowProps) {
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
-        trackColor={{ false: colors.line, true: colors.accent }}
-        thumbColor={colors.white}
-        {...webThumb}
+        {...switchColors}
       />
     </View>
   );

@@ -8,6 +8,7 @@ import {
   openAppSettings,
   requestMicrophone,
 } from '../../platform/permissions';
+import { switchColors } from '../components/switchColors';
 import { debugLog } from '../debugLog';
 import { t } from '../dictionary';
 import { flash } from '../flash';
@@ -26,8 +27,7 @@ function PermissionRow(props: { label: string; value: boolean; testID: string; o
         testID={props.testID}
         accessibilityLabel={props.label}
         value={props.value}
-        trackColor={{ true: colors.accent, false: colors.line }}
-        thumbColor={colors.white}
+        {...switchColors}
         // The switch only ever turns a permission on; once on it stays as it is.
         onValueChange={() => {
           if (!props.value) props.onTurnOn();
