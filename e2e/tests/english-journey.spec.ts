@@ -82,6 +82,14 @@ test('a callee who chooses English sees every screen of the journey in English',
   await shots.take(page, 'callee-home-english');
   await expectNoTurkish(page);
 
+  // The share sheet names its last target in English too.
+  await page.getByTestId('bottom-bar-share').click();
+  await expect(page.getByTestId('share-target-more')).toContainText(en.dahafazla);
+  await expectNoTurkish(page);
+  await page.getByTestId('share-target-more').click();
+  await expect(page.getByTestId('in-app-dialog')).toContainText(en.copiedothersuccess);
+  await page.getByTestId('in-app-dialog-confirm').click();
+
   // No bank details: the alert says so in English, without promising an account screen.
   await page.getByTestId('request-payment-button').click();
   await page.getByRole('button', { name: en.ok, exact: true }).click();

@@ -9,7 +9,13 @@ import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
 import { copyText } from '../platform/clipboard';
-import { SHARE_TARGETS, shareText, type ShareTarget, type ShareTargetId } from './shareTargets';
+import {
+  SHARE_TARGETS,
+  shareTargetLabel,
+  shareText,
+  type ShareTarget,
+  type ShareTargetId,
+} from './shareTargets';
 
 const SHARE_IMAGES: Record<ShareTargetId, ImageSourcePropType> = {
   instagram: images.instagram_share,
@@ -72,7 +78,7 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
                 onPress={() => share(target)}
               >
                 <Image source={SHARE_IMAGES[target.id]} style={styles.targetImage} />
-                <Text style={styles.targetLabel}>{target.label}</Text>
+                <Text style={styles.targetLabel}>{shareTargetLabel(target)}</Text>
               </Pressable>
             ))}
           </View>

@@ -7,19 +7,24 @@ export type ShareTargetId = 'instagram' | 'tinder' | 'twitter' | 'facebook' | 'm
 
 export interface ShareTarget {
   id: ShareTargetId;
-  label: string;
+  /** The platform's own name, or the dictionary text that names the catch-all target. */
+  label: { name: string } | { key: DictKey };
   /** Dictionary text shown once the text is on the clipboard. */
   copied: DictKey;
 }
 
 /** The share sheet's targets, left to right. */
 export const SHARE_TARGETS: readonly ShareTarget[] = [
-  { id: 'instagram', label: 'Instagram', copied: 'copiedinstagramsuccess' },
-  { id: 'tinder', label: 'Tinder', copied: 'copiedtindersuccess' },
-  { id: 'twitter', label: 'Twitter', copied: 'copiedtwittersuccess' },
-  { id: 'facebook', label: 'Facebook', copied: 'copiedfacebooksuccess' },
-  { id: 'more', label: 'Daha Fazla', copied: 'copiedothersuccess' },
+  { id: 'instagram', label: { name: 'Instagram' }, copied: 'copiedinstagramsuccess' },
+  { id: 'tinder', label: { name: 'Tinder' }, copied: 'copiedtindersuccess' },
+  { id: 'twitter', label: { name: 'Twitter' }, copied: 'copiedtwittersuccess' },
+  { id: 'facebook', label: { name: 'Facebook' }, copied: 'copiedfacebooksuccess' },
+  { id: 'more', label: { key: 'dahafazla' }, copied: 'copiedothersuccess' },
 ];
+
+export function shareTargetLabel({ label }: ShareTarget): string {
+  return 'name' in label ? label.name : t(label.key);
+}
 
 function userName(): string {
   const { kadi } = SessionGlobals.udata;

@@ -12,6 +12,7 @@ export const LABEL_KEYS = [
   'sifremiunuttum',
   'tamam',
   'internetbaglantisorunu',
+  'dahafazla',
 ] as const;
 
 /** Every dictionary key the app reads. Each language file must hold all of them. */

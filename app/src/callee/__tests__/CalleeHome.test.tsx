@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -310,6 +310,15 @@ describe('share sheet', () => {
 
     fireEvent.press(screen.getByTestId('in-app-dialog-confirm'));
     expect(screen.queryByTestId('in-app-dialog')).toBeNull();
+  });
+
+  it('names the platforms by their own names and the last target from the dictionary', async () => {
+    await showHome();
+    fireEvent.press(screen.getByTestId('bottom-bar-share'));
+    const labels = ['instagram', 'tinder', 'twitter', 'facebook', 'more'].map(
+      (target) => within(screen.getByTestId(`share-target-${target}`)).getByText(/.+/).props.children,
+    );
+    expect(labels).toEqual(['Instagram', 'Tinder', 'Twitter', 'Facebook', 'dahafazla']);
   });
 
   it('closes on a tap outside without copying, and its dialog closes on a tap outside too', async () => {

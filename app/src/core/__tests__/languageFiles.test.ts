@@ -117,6 +117,7 @@ describe('labels that were fixed Turkish texts', () => {
     sifremiunuttum: 'Şifremi Unuttum',
     tamam: 'Tamam',
     internetbaglantisorunu: 'Internet bağlantınızda sorun algılandı. Lütfen kontrol ediniz.',
+    dahafazla: 'Daha Fazla',
   };
   const tr = languages.find((entry) => entry.dosya_isim === 'tr');
   const others = languages.filter((entry) => entry !== tr);
