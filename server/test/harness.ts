@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, SERVICE_PATH, type ServerOptions } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { REQUEST_STATUS, USER_TYPE, type CallStatus, type DB, type NewUser } from '../src/db/schema.js';
@@ -12,10 +12,18 @@ import { newId } from '../src/domain/ids.js';
 import { post } from '../src/domain/ledger.js';
 import { startSession } from '../src/domain/sessions.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import {
+  createDatabase,
+  DATABASE_SETTING,
+  databaseUrl,
+  dropDatabase,
+  POSTGRES_URL_SETTING,
+  runPrefix,
+} from './postgres.js';
 
 /*
- * A real server on a fresh temporary data folder with a real SQLite file (or, when ZELVIO_TEST_DATABASE_URL
- * names a PostgreSQL server, a fresh database on it), driven through app.inject.
+ * A real server on a fresh temporary data folder with a real SQLite file (or, in the PostgreSQL pass, a fresh
+ * database on the server that ZELVIO_TEST_POSTGRES_URL names), driven through app.inject.
  */
 
 /** Every table, so that snapshots cover the whole database (a new table must be added here to compile). */
@@ -91,31 +99,18 @@ async function writeFixtures(root: string, webBuild: boolean): Promise<void> {
   }
 }
 
-/** A fresh PostgreSQL database for one test server, and a way to drop it again. */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `zelvio_test_${newId()}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name}`);
-      await client.end();
-    },
-  };
+/** A fresh PostgreSQL database for one test server of the PostgreSQL pass, and a way to drop it again. */
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = process.env[POSTGRES_URL_SETTING] ?? '';
+  const name = `${runPrefix(inject('postgresRun'))}${newId()}`;
+  await createDatabase(adminUrl, name);
+  return { url: databaseUrl(adminUrl, name), drop: () => dropDatabase(adminUrl, name) };
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvio-test-'));
   await writeFixtures(root, options.webBuild ?? false);
-  const adminUrl = process.env.ZELVIO_TEST_DATABASE_URL;
-  const postgres = adminUrl ? await freshPostgres(adminUrl) : undefined;
+  const postgres = process.env[DATABASE_SETTING] === 'postgres' ? await freshPostgres() : undefined;
   const settings = loadSettings({
     ZELVIO_DATA_DIR: path.join(root, 'data'),
     ZELVIO_LANGUAGES_DIR: path.join(root, 'languages'),
