@@ -52,10 +52,13 @@ export async function createDatabase(adminUrl: string, name: string): Promise<vo
   await withAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${checked(name)}`));
 }
 
-/** Drops the database even if a connection to it was left open. */
-export async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+/**
+ * Drops the database. PostgreSQL waits a few seconds for the connections of a closed pool to go away; `force`
+ * ends connections that were left open (a test file that never closed its server).
+ */
+export async function dropDatabase(adminUrl: string, name: string, force = false): Promise<void> {
   await withAdmin(adminUrl, (client) =>
-    client.query(`DROP DATABASE IF EXISTS ${checked(name)} WITH (FORCE)`),
+    client.query(`DROP DATABASE IF EXISTS ${checked(name)}${force ? ' WITH (FORCE)' : ''}`),
   );
 }
 
@@ -67,7 +70,7 @@ export async function dropRunDatabases(adminUrl: string, run: string): Promise<n
       prefix,
     ]),
   );
-  for (const { datname } of rows) await dropDatabase(adminUrl, datname);
+  for (const { datname } of rows) await dropDatabase(adminUrl, datname, true);
   return rows.length;
 }
 
