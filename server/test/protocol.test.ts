@@ -111,6 +111,16 @@ const badInputs: BadInput[] = [
     expected: { tr: /yalnızca arayan hesapları/, en: /only for caller accounts/ },
   },
   {
+    name: 'a text with a NUL character (which PostgreSQL cannot store)',
+    body: (dil) => ({ destekmesajyolla: '', token: callerToken, konu: 'Merhaba\u0000', mesaj: 'x', dil }),
+    expected: { tr: /Geçersiz parametre: konu/, en: /Invalid parameter: konu/ },
+  },
+  {
+    name: 'a looked-up value with a NUL character',
+    body: (dil) => ({ girisyap1: '', uniqid: 'device\u0000', dil }),
+    expected: { tr: /Geçersiz parametre: uniqid/, en: /Invalid parameter: uniqid/ },
+  },
+  {
     name: 'a 31-character nickname sent past the app',
     body: (dil) => ({
       uyeTamamla1: '',
