@@ -73,6 +73,22 @@ export async function post(trx: Transaction<DB>, entry: LedgerEntry): Promise<Po
   return { posted: true, balance: updated.balance };
 }
 
+/**
+ * The user's current balance, with the user's row locked until the transaction ends, for a step that books an
+ * amount computed from it. Another transaction's change to the balance meanwhile waits for this one, or this one
+ * waits for it and reads its result. (A no-op update, because SQLite has no SELECT ... FOR UPDATE; it runs one
+ * write transaction at a time anyway.)
+ */
+export async function lockedBalance(trx: Transaction<DB>, userId: string): Promise<number> {
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance: eb.ref('balance') }))
+    .where('id', '=', userId)
+    .returning('balance')
+    .executeTakeFirstOrThrow();
+  return row.balance;
+}
+
 export interface LedgerMismatch {
   userId: string;
   balance: number;
@@ -85,7 +101,8 @@ export async function findLedgerMismatches(db: Kysely<DB>): Promise<LedgerMismat
     .selectFrom('users')
     .leftJoin('ledger', 'ledger.user_id', 'users.id')
     .select(['users.id', 'users.balance'])
-    .select(sql<number>`coalesce(sum(ledger.amount), 0)`.as('ledger_sum'))
+    // PostgreSQL's sum of a bigint is a numeric, which pg hands over as text.
+    .select(sql<number | string>`coalesce(sum(ledger.amount), 0)`.as('ledger_sum'))
     .groupBy(['users.id', 'users.balance'])
     .execute();
   return rows

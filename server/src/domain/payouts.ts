@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { PAYOUT_STATUS, type DB, type PayoutStatus, type User } from '../db/schema.js';
 import { newId } from './ids.js';
-import { post } from './ledger.js';
+import { lockedBalance, post } from './ledger.js';
 import { formatMoney, isCurrency, parseMoney } from './money.js';
 import { minimumPayout } from './operatorSettings.js';
 import { Refusal } from './refusal.js';
@@ -57,9 +57,11 @@ export async function requestPayout(
   now: string,
 ): Promise<{ id: string; amount: number; shown: number }> {
   if (callee.bank_iban === '') throw new Refusal('bankDetailsMissing');
+  // The balance read with the session may be older than an earning booked since; the amount is the one locked.
+  const balance = await lockedBalance(trx, callee.id);
   if (await hasWaitingPayout(trx, callee.id)) throw new Refusal('payoutWaiting');
   const minimum = await minimumFor(trx, callee);
-  if (callee.balance < minimum || callee.balance === 0) {
+  if (balance < minimum || balance === 0) {
     throw new Refusal('payoutBelowMinimum', { amount: formatMoney(minimum), currency: callee.currency });
   }
   const shown = parseMoney(shownBalance);
@@ -71,15 +73,15 @@ export async function requestPayout(
     .values({
       id,
       callee_id: callee.id,
-      amount: callee.balance,
+      amount: balance,
       currency: callee.currency,
       status: PAYOUT_STATUS.waiting,
       created_at: now,
       decided_at: null,
     })
     .execute();
-  await post(trx, { userId: callee.id, amount: -callee.balance, kind: PAYOUT_KIND, reference: id, at: now });
-  return { id, amount: callee.balance, shown };
+  await post(trx, { userId: callee.id, amount: -balance, kind: PAYOUT_KIND, reference: id, at: now });
+  return { id, amount: balance, shown };
 }
 
 /** The callee's payout requests, newest first. */

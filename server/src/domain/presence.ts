@@ -71,7 +71,8 @@ export const POLL_FLUSH_INTERVAL_MS = 5_000;
 export function calleePollBook(db: Kysely<DB>): PollBook {
   return new PollBook(async (entries) => {
     await db.transaction().execute(async (trx) => {
-      for (const [userId, at] of entries) {
+      // In key order, so that instances writing overlapping batches lock the rows in one order (no deadlock).
+      for (const [userId, at] of [...entries].sort(([a], [b]) => (a < b ? -1 : 1))) {
         await trx
           .updateTable('users')
           .set({ polled_at: at })
