@@ -14,6 +14,8 @@ import { handleService, type ServiceDeps } from './protocol/dispatch.js';
 import { message } from './protocol/messages.js';
 import type { Operation } from './protocol/operation.js';
 import { LOG_REDACTION } from './protocol/redact.js';
+import { relayProvider } from './rtc/relayProvider.js';
+import { relaySecret } from './rtc/relaySecret.js';
 import type { Settings } from './settings.js';
 
 export const SERVICE_PATH = '/api/service/service.php';
@@ -59,13 +61,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (ownDatabase) app.addHook('onClose', () => database.close());
 
   const media = mediaStoreFor(settings);
+  const clock = options.clock ?? systemClock;
   const deps: ServiceDeps = {
     settings,
     database,
     media,
     pictures: new PictureIntake(media, pictureLimitsOf(settings), settings.pictureConcurrency),
-    clock: options.clock ?? systemClock,
+    clock,
     presence,
+    liveSessions: relayProvider(relaySecret(settings), clock),
     operations: operationRegistry(options.operations ?? ALL_OPERATIONS),
   };
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { RELAY_SECRET_MIN_LENGTH } from './rtc/relaySecret.js';
 
 /** The repository root: server/src/settings.ts lives two folders below it. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -48,6 +49,8 @@ export interface Settings {
   tryPerEur: string;
   opentokApiKey: string;
   opentokApiSecret: string;
+  /** Signs the built-in relay's tokens; empty: a secret generated once per data folder. */
+  relaySecret: string;
   oneSignalAppId: string;
   oneSignalRestKey: string;
   smtpUrl: string;
@@ -168,6 +171,13 @@ export const SETTINGS_TABLE = {
     'ZELVIO_OPENTOK_API_SECRET',
     '',
     '**Reserved** for live sessions. OpenTok project secret.',
+    true,
+  ),
+  relaySecret: doc(
+    'ZELVIO_RELAY_SECRET',
+    '',
+    'Secret (at least 32 characters) that signs the live-session tokens of the built-in relay. Empty: one is ' +
+      'generated on the first start and kept in `<data>/relay-secret`. Instances sharing a database need the same value.',
     true,
   ),
   oneSignalAppId: doc(
@@ -303,6 +313,15 @@ function trustProxy(env: Env, setting: SettingDoc): false | string {
   return raw;
 }
 
+/** A secret that is either unset (empty) or at least `minLength` characters long. */
+function secret(env: Env, setting: SettingDoc, minLength: number): string {
+  const raw = text(env, setting);
+  if (raw !== '' && raw.length < minLength) {
+    throw new SettingsError(`${setting.name} must be at least ${minLength} characters long`);
+  }
+  return raw;
+}
+
 function folder(env: Env, setting: SettingDoc): string {
   return path.resolve(text(env, setting));
 }
@@ -334,6 +353,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tryPerEur: rate(env, t.tryPerEur),
     opentokApiKey: text(env, t.opentokApiKey),
     opentokApiSecret: text(env, t.opentokApiSecret),
+    relaySecret: secret(env, t.relaySecret, RELAY_SECRET_MIN_LENGTH),
     oneSignalAppId: text(env, t.oneSignalAppId),
     oneSignalRestKey: text(env, t.oneSignalRestKey),
     smtpUrl: text(env, t.smtpUrl),

@@ -23,3 +23,12 @@ export function nicknameProblem(nickname: string): MessageKey | null {
   if (/[\p{Cc}\p{Cf}]/u.test(nickname)) return 'nicknameInvisible';
   return null;
 }
+
+/**
+ * The form in which search text and names are compared: case and accents dropped, so that "Yıldız", "YILDIZ" and
+ * "yildiz" are one. Letters are split into base letter and marks (NFKD) and the marks removed; the dotless ı of
+ * Turkish, which has no base letter, becomes i, as İ does once its dot is gone.
+ */
+export function searchFold(text: string): string {
+  return text.normalize('NFKD').replace(/\p{M}/gu, '').replace(/ı/g, 'i').toLowerCase();
+}

@@ -105,3 +105,16 @@ export async function setExchangeRate(
   }
   return pairs;
 }
+
+/** The factor (in millionths) from one currency to another, from the operator's table. */
+export async function exchangeFactor(db: Db, from: string, to: string): Promise<number> {
+  const row = await db
+    .selectFrom('exchange_rates')
+    .select('factor_micros')
+    .where('from_currency', '=', from)
+    .where('to_currency', '=', to)
+    .executeTakeFirst();
+  // All nine pairs are seeded at every start; a missing one is a broken installation or a user with a bad code.
+  if (!row) throw new Error(`no exchange factor from ${from} to ${to}`);
+  return Number(row.factor_micros);
+}

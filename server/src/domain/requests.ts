@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { REQUEST_STATUS, type DB } from '../db/schema.js';
 import { blockedEitherWay } from './blocks.js';
 import { HISTORY_LIMIT } from './calls.js';
+import { newId } from './ids.js';
 import { CALLEE_PUBLIC, CALLER_PUBLIC } from './publicColumns.js';
 import { Refusal } from './refusal.js';
 
@@ -84,4 +85,33 @@ export async function deleteRequest(
     .set({ status: REQUEST_STATUS.deleted })
     .where('id', '=', requestId)
     .execute();
+}
+
+/** Whether this caller's call request to the callee still waits. */
+export async function hasWaitingRequest(trx: Transaction<DB>, callerId: string, calleeId: string) {
+  const row = await trx
+    .selectFrom('call_requests')
+    .select('id')
+    .where('caller_id', '=', callerId)
+    .where('callee_id', '=', calleeId)
+    .where('status', '=', REQUEST_STATUS.waiting)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Leaves a call request; one waits at a time per caller and callee, and none goes where a block stands. */
+export async function sendCallRequest(
+  trx: Transaction<DB>,
+  callerId: string,
+  calleeId: string,
+  now: string,
+): Promise<string> {
+  if (await blockedEitherWay(trx, callerId, calleeId)) throw new Refusal('blockedEitherWay');
+  if (await hasWaitingRequest(trx, callerId, calleeId)) throw new Refusal('callRequestWaiting');
+  const id = newId();
+  await trx
+    .insertInto('call_requests')
+    .values({ id, caller_id: callerId, callee_id: calleeId, created_at: now, status: REQUEST_STATUS.waiting })
+    .execute();
+  return id;
 }

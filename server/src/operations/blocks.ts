@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import { block, blockedUsers, unblock } from '../domain/blocks.js';
+import { block, blockedEitherWay, blockedUsers, unblock } from '../domain/blocks.js';
+import { Refusal } from '../domain/refusal.js';
 import { shownName } from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
-import { id } from '../protocol/params.js';
+import { id, language } from '../protocol/params.js';
 
 /** Blocks are kept by any signed-in user, on any other user, whatever the two roles. */
 export const operations = [
@@ -40,6 +41,22 @@ export const operations = [
           engellenenid: user.id,
         })),
       };
+    },
+  }),
+
+  defineOperation({
+    key: 'engelkontrol',
+    auth: 'user',
+    params: z.object({ arananid: id, dil: language }),
+    async handler(ctx, { arananid }) {
+      const person = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', arananid)
+        .executeTakeFirst();
+      if (!person) throw new Refusal('userNotFound');
+      if (await blockedEitherWay(ctx.db, ctx.user.id, person.id)) throw new Refusal('blockedEitherWay');
+      return { result: 1 };
     },
   }),
 ];

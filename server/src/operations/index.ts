@@ -2,6 +2,7 @@ import type { Operation } from '../protocol/operation.js';
 import { operations as accounts } from './accounts.js';
 import { operations as blocks } from './blocks.js';
 import { operations as calls } from './calls.js';
+import { operations as discovery } from './discovery.js';
 import { operations as languages } from './languages.js';
 import { operations as messaging } from './messaging.js';
 import { operations as payouts } from './payouts.js';
@@ -14,6 +15,7 @@ export const ALL_OPERATIONS: readonly Operation[] = [
   ...languages,
   ...accounts,
   ...profiles,
+  ...discovery,
   ...calls,
   ...requests,
   ...messaging,

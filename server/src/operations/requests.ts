@@ -1,12 +1,16 @@
 import { z } from 'zod';
+import { calleeProblem, findCallee } from '../domain/callStart.js';
 import { dateTimeWithOffset } from '../domain/clock.js';
 import {
   deleteRequest,
+  hasWaitingRequest,
   markRequestsSeen,
   requestCallback,
+  sendCallRequest,
   waitingRequestsOfCallee,
   waitingRequestsOfCaller,
 } from '../domain/requests.js';
+import { Refusal } from '../domain/refusal.js';
 import { shownName } from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
 import { id, language } from '../protocol/params.js';
@@ -72,6 +76,31 @@ export const operations = [
     params: z.object({ id, dil: language }),
     async handler(ctx, params) {
       await deleteRequest(ctx.db, params.id, ctx.user.id);
+      return { result: 1 };
+    },
+  }),
+
+  defineOperation({
+    key: 'aramatalepvarmiyokmu',
+    auth: 'caller',
+    params: z.object({ arananid: id, dil: language }),
+    async handler(ctx, { arananid }) {
+      const callee = await findCallee(ctx.db, arananid);
+      const problem = await calleeProblem(ctx.db, ctx.presence, ctx.user.id, callee, ctx.now);
+      if (problem === 'blockedEitherWay') throw new Refusal(problem);
+      // 1: call now; 2: this caller's request already waits; 0: the callee cannot take a call now.
+      if (problem === null) return { result: 1 };
+      return { result: (await hasWaitingRequest(ctx.db, ctx.user.id, callee.id)) ? 2 : 0 };
+    },
+  }),
+
+  defineOperation({
+    key: 'aramatalepgonder',
+    auth: 'caller',
+    params: z.object({ arananid: id, dil: language }),
+    async handler(ctx, { arananid }) {
+      const callee = await findCallee(ctx.db, arananid);
+      await sendCallRequest(ctx.db, ctx.user.id, callee.id, ctx.now);
       return { result: 1 };
     },
   }),

@@ -5,6 +5,7 @@ import { USER_TYPE, type DB } from '../db/schema.js';
 import { sleepOn, type Clock } from '../domain/clock.js';
 import type { MediaStore, PictureIntake } from '../domain/pictures.js';
 import type { Presence } from '../domain/presence.js';
+import type { LiveSessionProvider } from '../rtc/provider.js';
 import { Refusal } from '../domain/refusal.js';
 import { findSession } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
@@ -28,6 +29,7 @@ export interface ServiceDeps {
   pictures: PictureIntake;
   clock: Clock;
   presence: Presence;
+  liveSessions: LiveSessionProvider;
   operations: ReadonlyMap<string, Operation>;
 }
 
@@ -174,6 +176,7 @@ async function runOperation(
           settings: deps.settings,
           clientAddress,
           presence: deps.presence,
+          liveSessions: deps.liveSessions,
           media: pictures.media(toRemove),
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),

@@ -143,6 +143,20 @@ const MESSAGES = {
     tr: 'Mesaj en fazla {max} karakter olabilir.',
     en: 'The message can have at most {max} characters.',
   },
+  calleeUnavailable: {
+    tr: 'Bu kişi şu an arama kabul etmiyor.',
+    en: 'This person is not taking calls right now.',
+  },
+  calleeOffline: {
+    tr: 'Bu kişi şu an çevrim dışı.',
+    en: 'This person is offline right now.',
+  },
+  calleeBusy: { tr: 'Bu kişi şu an başka bir görüşmede.', en: 'This person is in another call right now.' },
+  callerInCall: { tr: 'Zaten bir görüşmedesiniz.', en: 'You are already in a call.' },
+  callRequestWaiting: {
+    tr: 'Bu kişiye gönderdiğiniz bir arama talebi zaten bekliyor.',
+    en: 'A call request of yours to this person is already waiting.',
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;

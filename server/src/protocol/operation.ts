@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB, User } from '../db/schema.js';
 import type { Presence } from '../domain/presence.js';
+import type { LiveSessionProvider } from '../rtc/provider.js';
 import type { SignedIn } from '../domain/sessions.js';
 import type { Settings } from '../settings.js';
 import type { Language, MessageKey, MessageVars } from './messages.js';
@@ -29,6 +30,8 @@ interface BaseContext {
   clientAddress: string;
   /** This instance's in-memory poll times. */
   presence: Presence;
+  /** Hands out the live sessions and tokens of calls. */
+  liveSessions: LiveSessionProvider;
   media: RequestMedia;
   log: FastifyBaseLogger;
   /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */

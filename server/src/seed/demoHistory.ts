@@ -2,10 +2,9 @@ import type { Transaction } from 'kysely';
 import { CALL_STATUS, REQUEST_STATUS, type DB } from '../db/schema.js';
 import { newId } from '../domain/ids.js';
 import { post } from '../domain/ledger.js';
-import { convertMoney } from '../domain/money.js';
 import { commissionPercent, exchangeRates } from '../domain/operatorSettings.js';
 import type { Currency } from '../settings.js';
-import { callCharges, maxTalkSeconds } from './charges.js';
+import { callCharges, callPrices, maxTalkSeconds } from '../domain/billing.js';
 
 /**
  * A few days of calls and call requests between the demo callers and some demo callees, so that the callees'
@@ -154,11 +153,7 @@ export async function loadDemoHistory(
     const callee = userNamed(users, call.callee);
     const rate = rates.find((r) => r.from === callee.currency && r.to === caller.currency);
     if (!rate) throw new Error(`no exchange factor from ${callee.currency} to ${caller.currency}`);
-    const prices = {
-      pricePerMinute: convertMoney(callee.fee, rate.factorMicros),
-      calleeFee: callee.fee,
-      commissionPercent: commission,
-    };
+    const prices = callPrices(callee.fee, rate.factorMicros, commission);
     const talk = call.talkSeconds;
     const charges = callCharges(prices, talk ?? 0);
     const createdAt = minutesBefore(now, call.minutesAgo);

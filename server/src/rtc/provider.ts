@@ -1,0 +1,11 @@
+/**
+ * Live sessions carry the audio of a call between the two devices. The backend only hands out session ids and
+ * the tokens that let one user join one session; the provider behind this interface does the rest. The built-in
+ * one is the relay of this server (relayProvider.ts); OpenTok takes its place when configured.
+ */
+export interface LiveSessionProvider {
+  /** Makes a new session and returns its id (the `sessionID` the app joins). */
+  createSession(): Promise<string>;
+  /** A token that lets this user join this session, sent to that user's app only. */
+  issueToken(sessionId: string, userId: string): string;
+}
