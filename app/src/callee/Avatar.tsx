@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { avatarSource } from '../caller/avatarSource';
+import { avatarSource } from '../core/avatarSource';
 import { colors } from '../core/theme';
 
 interface AvatarProps {

@@ -13,7 +13,7 @@ import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
-import { avatarSource } from './avatarSource';
+import { avatarSource } from '../core/avatarSource';
 import { newPasswordProblem } from './passwordChecks';
 
 /** The caller's account (`hesabim`): the photo and user name, a photo change and a password change. */

@@ -4,7 +4,7 @@ import { t } from '../core/dictionary';
 import { openRoute } from '../core/navigation/navigationActions';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
-import { avatarSource } from './avatarSource';
+import { avatarSource } from '../core/avatarSource';
 import type { ShownAccount } from './useHeaderAccount';
 
 interface Props {

@@ -6,7 +6,7 @@ import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { colors, spacing, type } from '../core/theme';
 import type { HomeRow } from './homeRows';
-import { openConversation } from './openConversation';
+import { openConversation } from '../core/openConversation';
 import { useHomeList, type HomeListOperation } from './useHomeList';
 
 interface Props {

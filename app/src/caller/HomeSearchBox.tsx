@@ -2,19 +2,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { openRoute } from '../core/navigation/navigationActions';
-import { ServiceClient } from '../core/ServiceClient';
-import { SessionGlobals } from '../core/SessionGlobals';
+import { searchPlaceholder } from '../core/searchPlaceholder';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
-
-/** The `searchbar` text of a freshly fetched language file, or nothing. */
-async function searchPlaceholder(): Promise<string> {
-  const fileName = SessionGlobals.dil_dosya;
-  if (!fileName) return '';
-  const file = await ServiceClient.fetchLanguageFile(fileName);
-  const text = Array.isArray(file) ? file[0]?.searchbar : undefined;
-  return typeof text === 'string' ? text : '';
-}
 
 /** A read-only search field on the caller home; a tap anywhere on it opens explore with the keyboard raised. */
 export function HomeSearchBox() {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../core/navigation/navigationActions';
 import { colors, spacing, type } from '../core/theme';
-import { avatarSource } from './avatarSource';
+import { avatarSource } from '../core/avatarSource';
 import type { HomeRow } from './homeRows';
 
 interface Props {

@@ -200,6 +200,10 @@ export const DICTIONARY_KEYS = [
   'validatepasswordlength',
   'veor',
   'searchbar',
+  'minuteunit',
+  'openprofile',
+  'reportuser',
+  'zoomphoto',
   ...LABEL_KEYS,
 ] as const;
 

@@ -60,9 +60,13 @@ export class FakeBackend {
     return this.requests.map((request) => request.operation);
   }
 
-  /** Answers the oldest held request of `operation` (one scripted as `{ pending: true }`). */
-  release(operation: string, reply: Record<string, unknown>): void {
-    const index = this.held.findIndex((entry) => entry.operation === operation);
+  /**
+   * Answers the oldest held request of `operation` (one scripted as `{ pending: true }`), or the newest one,
+   * to answer requests out of order.
+   */
+  release(operation: string, reply: Record<string, unknown>, which: 'oldest' | 'newest' = 'oldest'): void {
+    const find = which === 'oldest' ? 'findIndex' : 'findLastIndex';
+    const index = this.held[find]((entry) => entry.operation === operation);
     if (index < 0) throw new Error(`no held request for ${operation}`);
     const [entry] = this.held.splice(index, 1);
     entry.pending.resolve(jsonResponse(JSON.stringify(reply), 200));

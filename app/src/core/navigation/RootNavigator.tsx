@@ -7,6 +7,8 @@ import CalleeHome from '../../callee/CalleeHome';
 import { calleeRoutes } from '../../callee/routes';
 import CallerHome from '../../caller/CallerHome';
 import { callerRoutes } from '../../caller/routes';
+import { exploreRoutes } from '../../explore/routes';
+import { profileRoutes } from '../../profile/routes';
 import { servicesRoutes } from '../../services/routes';
 import { CalleeSideMenu } from '../components/CalleeSideMenu';
 import { CallerSideMenu } from '../components/CallerSideMenu';
@@ -25,6 +27,8 @@ export const appScreens: ScreenMap = {
   ...callerRoutes,
   ...calleeRoutes,
   ...servicesRoutes,
+  ...exploreRoutes,
+  ...profileRoutes,
 };
 
 /**

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { ServiceClient } from '../core/ServiceClient';
+import { ServiceClient } from './ServiceClient';
 import { images } from '../images';
 
 /** A photo file name shown through the media URL; without a name the neutral user image stands in. */

@@ -1,12 +1,12 @@
-import { standardAlert } from '../core/alerts/alertStore';
-import { openRoute } from '../core/navigation/navigationActions';
-import type { RecordId } from '../core/navigation/routes';
-import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
-import { SessionGlobals } from '../core/SessionGlobals';
+import { standardAlert } from './alerts/alertStore';
+import { openRoute } from './navigation/navigationActions';
+import type { RecordId } from './navigation/routes';
+import { isSuccess, replyText, ServiceClient } from './ServiceClient';
+import { SessionGlobals } from './SessionGlobals';
 
 /**
- * Opens the conversation with a person from a home list row. The list's overlay is raised while the
- * request runs and stays up after a transport failure, until the list loads again.
+ * Opens the conversation with a person (from a home list row or a profile). The caller's overlay is raised
+ * while the request runs and stays up after a transport failure; a refusal's alert button lowers it.
  */
 export async function openConversation(
   kid: RecordId | undefined,

@@ -1,0 +1,245 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CalleeHeader } from '../callee/CalleeHeader';
+import { CallerHeader } from '../caller/CallerHeader';
+import { CallerHomeHeader } from '../caller/CallerHomeHeader';
+import { avatarSource } from '../core/avatarSource';
+import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { t } from '../core/dictionary';
+import { openRoute } from '../core/navigation/navigationActions';
+import type { RecordId } from '../core/navigation/routes';
+import { openConversation } from '../core/openConversation';
+import { recordId } from '../core/replyValues';
+import { isSuccess, replyText, ServiceClient, type ServiceReply } from '../core/ServiceClient';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, radius, spacing, type } from '../core/theme';
+import { images } from '../images';
+import { runCallStartSequence } from './callStart';
+import { priceLine } from './price';
+import { ZoomViewer } from './ZoomViewer';
+
+/** The profile record's fields the screens show. */
+interface Profile {
+  kadi: string;
+  rumuz: string;
+  avatar: string;
+  ucret: unknown;
+  yenipara: unknown;
+  durum: unknown;
+  utype: unknown;
+}
+
+const UNLOADED: Profile = { kadi: '', rumuz: '', avatar: '', ucret: '', yenipara: 0, durum: '', utype: '' };
+
+/** What sets the three profile routes apart. */
+export interface ProfileVariant {
+  operation: 'kullaniciprofilbilgicek' | 'kullaniciprofilbilgicekusername';
+  /** The route parameter the profile is asked for by ("NO-ID" when the route has none). */
+  routeKey: 'id' | 'username';
+  /** Whether the reply's `rumuz` and `utype` are read, with the name row and availability row they steer. */
+  roleAware: boolean;
+  /** The actions' person id is the reply's `id` instead of the route's. */
+  idFromReply: boolean;
+  /** The label of the button of a refused call start's alert. */
+  refusalButton: () => string;
+}
+
+/** The header above a role-aware profile: the callee's own for a callee viewer, else the caller home's. */
+function roleHeader(): ComponentType {
+  return Number(SessionGlobals.udata.user_type) === 1 ? CalleeHeader : CallerHomeHeader;
+}
+
+function shownProfile(reply: ServiceReply, roleAware: boolean): Profile {
+  return {
+    kadi: replyText(reply.kadi),
+    avatar: replyText(reply.avatar),
+    ucret: reply.ucret,
+    yenipara: reply.yenipara,
+    durum: reply.durum,
+    rumuz: roleAware ? replyText(reply.rumuz) : '',
+    utype: roleAware ? reply.utype : '',
+  };
+}
+
+/**
+ * A person's profile: photo (zoomable), name, availability and price, the report image, and the call and
+ * message buttons. It loads once, when first shown; the overlay stays up until a successful load.
+ */
+export function PersonProfile({ variant }: { variant: ProfileVariant }) {
+  const params = useRoute().params as Record<string, unknown> | undefined;
+  // Read once, when the screen is created: later merged parameters do not change the person.
+  const [requested] = useState(() => {
+    const value = params?.[variant.routeKey];
+    return value === undefined || value === null || value === '' ? 'NO-ID' : recordId(value);
+  });
+  const [Header] = useState<ComponentType>(() => (variant.roleAware ? roleHeader() : CallerHeader));
+  const [profile, setProfile] = useState<Profile>(UNLOADED);
+  const [personId, setPersonId] = useState<RecordId | undefined>(() =>
+    variant.idFromReply ? undefined : requested,
+  );
+  const [loading, setLoading] = useState(true);
+  const [zoomed, setZoomed] = useState(false);
+  const sequenceRunning = useRef(false);
+
+  useEffect(() => {
+    void ServiceClient.post(variant.operation, {
+      token: SessionGlobals.token,
+      id: requested,
+      parabirimi: SessionGlobals.udata.parabirimi,
+    }).then((reply) => {
+      if (!reply || !isSuccess(reply)) return;
+      setProfile(shownProfile(reply, variant.roleAware));
+      if (variant.idFromReply) setPersonId(recordId(reply.id));
+      setLoading(false);
+    });
+  }, [variant, requested]);
+
+  const isCallee = !variant.roleAware || Number(profile.utype) === 1;
+  const name = isCallee ? profile.kadi : profile.rumuz;
+
+  const call = () => {
+    // A second tap while the checks run is ignored; the call start itself is covered by the overlay.
+    if (personId === undefined || sequenceRunning.current) return;
+    sequenceRunning.current = true;
+    void runCallStartSequence({ personId, setLoading, refusalButton: variant.refusalButton() }).finally(
+      () => {
+        sequenceRunning.current = false;
+      },
+    );
+  };
+  const write = () => {
+    if (personId !== undefined) void openConversation(personId, setLoading);
+  };
+
+  const photo = avatarSource(profile.avatar);
+  const available = Number(profile.durum) === 1;
+
+  return (
+    <View style={styles.screen} testID="person-profile">
+      <Header />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.photoRow}>
+          <Pressable
+            accessibilityRole="imagebutton"
+            accessibilityLabel={t('zoomphoto')}
+            testID="profile-photo"
+            onPress={() => setZoomed(true)}
+          >
+            <Image source={photo} style={styles.photo} testID="profile-photo-image" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('reportuser')}
+            testID="profile-report"
+            style={styles.report}
+            hitSlop={spacing.sm}
+            onPress={() => openRoute('destek', { uad: name, tip: 1 })}
+          >
+            <Image source={images.exc} style={styles.reportImage} />
+          </Pressable>
+        </View>
+        <Text style={styles.name} testID="profile-name">
+          {name}
+        </Text>
+        <View style={styles.buttons}>
+          <ImageButton image={images.arabtn} label={t('nowcall')} testID="profile-call" onPress={call} />
+          <ImageButton
+            image={images.sendmessage}
+            label={t('mesajgonderimgtext')}
+            testID="profile-message"
+            onPress={write}
+          />
+        </View>
+        {isCallee ? (
+          <View style={styles.availability} testID="profile-availability">
+            <Image
+              source={available ? images.aramalarimaktif : images.aramalarimpasif}
+              style={styles.availabilityMark}
+              testID={available ? 'profile-available' : 'profile-not-available'}
+            />
+            <Text style={styles.availabilityText}>{t(available ? 'useravailable' : 'usernotavailable')}</Text>
+          </View>
+        ) : null}
+        <Text style={styles.price} testID="profile-price">
+          {priceLine(SessionGlobals.udata, profile)}
+        </Text>
+      </ScrollView>
+      <ZoomViewer visible={zoomed} source={photo} onClose={() => setZoomed(false)} />
+      {loading ? <LoadingOverlay size="window" /> : null}
+    </View>
+  );
+}
+
+interface ImageButtonProps {
+  image: number | { uri: string } | object;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+/** One of the two large image buttons, its text drawn over the image. */
+function ImageButton({ image, label, testID, onPress }: ImageButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
+    >
+      <ImageBackground source={image} style={styles.imageButtonFace} resizeMode="contain">
+        <Text style={styles.imageButtonText} numberOfLines={1}>
+          {label}
+        </Text>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const PHOTO = 168;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { alignItems: 'center', paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
+  photoRow: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.lg,
+  },
+  photo: {
+    width: PHOTO,
+    height: PHOTO,
+    borderRadius: PHOTO / 2,
+    borderWidth: 4,
+    borderColor: colors.white,
+    backgroundColor: colors.accentTint,
+  },
+  report: { position: 'absolute', right: 0, top: 0 },
+  reportImage: { width: 28, height: 28 },
+  name: { ...type.title, color: colors.ink, marginTop: spacing.md },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg, gap: spacing.sm },
+  imageButton: { flex: 1, maxWidth: 180 },
+  imageButtonFace: { aspectRatio: 480 / 168, justifyContent: 'center' },
+  imageButtonText: {
+    ...type.button,
+    fontSize: 15,
+    color: colors.white,
+    marginLeft: '38%',
+    marginRight: spacing.sm,
+  },
+  pressed: { opacity: 0.85 },
+  availability: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: colors.white,
+  },
+  availabilityMark: { width: 20, height: 20, marginRight: spacing.sm },
+  availabilityText: { ...type.body, color: colors.ink },
+  price: { ...type.body, color: colors.inkSoft, textAlign: 'center', marginTop: spacing.md },
+});
