@@ -23,7 +23,7 @@ export function wholePrice(ucret: unknown, yenipara: unknown): string {
 export function twoDecimalPrice(ucret: unknown, yenipara: unknown): string {
   const units = priceIn1e8(ucret, yenipara);
   if (units === null) return '';
-  const hundredths = Math.floor((units + 5_000) / 10_000);
+  const hundredths = Math.floor((units + 500_000) / 1_000_000);
   return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
 }
 
