@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { CalleeHeader } from '../callee/CalleeHeader';
 import { CallerHeader } from '../caller/CallerHeader';
@@ -8,6 +8,7 @@ import { CallerHomeHeader } from '../caller/CallerHomeHeader';
 import { avatarSource } from '../core/avatarSource';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { t } from '../core/dictionary';
+import { useAppWindow } from '../core/layout';
 import { openRoute } from '../core/navigation/navigationActions';
 import type { RecordId } from '../core/navigation/routes';
 import { openConversation } from '../core/openConversation';
@@ -150,6 +151,7 @@ export function PersonProfile({ variant }: { variant: ProfileVariant }) {
             label={t('mesajgonderimgtext')}
             testID="profile-message"
             onPress={write}
+            light
           />
         </View>
         {isCallee ? (
@@ -173,26 +175,39 @@ export function PersonProfile({ variant }: { variant: ProfileVariant }) {
 }
 
 interface ImageButtonProps {
-  image: number | { uri: string } | object;
+  image: ImageSourcePropType;
   label: string;
   testID: string;
   onPress: () => void;
+  /** The image is pale, so the label is drawn in the accent colour instead of white. */
+  light?: boolean;
 }
 
-/** One of the two large image buttons, its text drawn over the image. */
-function ImageButton({ image, label, testID, onPress }: ImageButtonProps) {
+/** The drawn buttons are 480 by 168 pixels. */
+const BUTTON_RATIO = 168 / 480;
+
+/** One of the two large image buttons, its text drawn over the image's right part. */
+function ImageButton({ image, label, testID, onPress, light = false }: ImageButtonProps) {
+  const { width } = useAppWindow();
+  const buttonWidth = Math.min(180, (width - spacing.md * 2 - spacing.sm) / 2);
+  const size = { width: buttonWidth, height: buttonWidth * BUTTON_RATIO };
   return (
     <Pressable
       accessibilityRole="button"
       testID={testID}
       onPress={onPress}
-      style={({ pressed }) => [styles.imageButton, pressed && styles.pressed]}
+      style={({ pressed }) => [size, pressed && styles.pressed]}
     >
-      <ImageBackground source={image} style={styles.imageButtonFace} resizeMode="contain">
-        <Text style={styles.imageButtonText} numberOfLines={1}>
+      <Image source={image} style={size} resizeMode="contain" />
+      <View style={styles.imageButtonLabel}>
+        <Text
+          style={[styles.imageButtonText, light && styles.imageButtonTextLight]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {label}
         </Text>
-      </ImageBackground>
+      </View>
     </Pressable>
   );
 }
@@ -220,15 +235,16 @@ const styles = StyleSheet.create({
   reportImage: { width: 28, height: 28 },
   name: { ...type.title, color: colors.ink, marginTop: spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.lg, gap: spacing.sm },
-  imageButton: { flex: 1, maxWidth: 180 },
-  imageButtonFace: { aspectRatio: 480 / 168, justifyContent: 'center' },
-  imageButtonText: {
-    ...type.button,
-    fontSize: 15,
-    color: colors.white,
-    marginLeft: '38%',
-    marginRight: spacing.sm,
+  imageButtonLabel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '36%',
+    right: spacing.sm,
+    justifyContent: 'center',
   },
+  imageButtonText: { ...type.button, fontSize: 14, color: colors.white },
+  imageButtonTextLight: { color: colors.accentDark },
   pressed: { opacity: 0.85 },
   availability: {
     flexDirection: 'row',
