@@ -9,7 +9,11 @@ const DEMO_PASSWORD = 'demo1234';
 
 /** Signs a demo callee in through the service and polls for calls once, as their open home does. */
 async function calleeOnline(backend: RunningBackend, username: string): Promise<void> {
-  const signedIn = await post(backend, { girisyapinstagram: '', kullaniciadi: username, sifre: DEMO_PASSWORD });
+  const signedIn = await post(backend, {
+    girisyapinstagram: '',
+    kullaniciadi: username,
+    sifre: DEMO_PASSWORD,
+  });
   expect(signedIn.result).toBe(1);
   await post(backend, { aramavarmi: '', token: signedIn.token, dil: 'tr' });
 }
