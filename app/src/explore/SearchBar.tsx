@@ -3,7 +3,8 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../core/dictionary';
 import { searchPlaceholder } from '../core/searchPlaceholder';
-import { colors, radius, spacing, type } from '../core/theme';
+import { searchFieldStyles } from '../core/components/searchFieldStyles';
+import { colors, spacing } from '../core/theme';
 import { images } from '../images';
 
 /** How long after the bar is first shown it takes the focus (and so raises the keyboard) when asked to. */
@@ -40,13 +41,13 @@ export function SearchBar({ keyboard = false, onChangeText }: Props) {
   }, []);
 
   return (
-    <View style={styles.bar}>
+    <View style={[searchFieldStyles.box, styles.box]}>
       <TextInput
         ref={input}
         testID="search-input"
         accessibilityRole="search"
         accessibilityLabel={t('searchbar')}
-        style={styles.input}
+        style={searchFieldStyles.input}
         value={text}
         placeholder={placeholder}
         placeholderTextColor={colors.grey}
@@ -58,24 +59,11 @@ export function SearchBar({ keyboard = false, onChangeText }: Props) {
           onChangeText(next);
         }}
       />
-      <Image source={images.searchicon} style={styles.icon} resizeMode="contain" />
+      <Image source={images.searchicon} style={searchFieldStyles.icon} resizeMode="contain" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.md,
-    marginVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    height: 48,
-    borderRadius: radius.pill,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  input: { ...type.body, flex: 1, color: colors.ink, paddingVertical: 0 },
-  icon: { width: 22, height: 22, marginLeft: spacing.sm },
+  box: { marginVertical: spacing.sm },
 });
