@@ -23,7 +23,7 @@ export default function Explore() {
   const [text, setText] = useState('');
 
   return (
-    <View style={styles.screen} testID="explore-screen">
+    <View style={[StyleSheet.absoluteFill, styles.screen]} testID="explore-screen">
       <CallerHeader />
       <SearchBar keyboard={keyboard} onChangeText={setText} />
       {text.length < SEARCH_MIN_LENGTH ? <ExploreGrid /> : <SearchResultsGrid text={text} />}
@@ -31,6 +31,8 @@ export default function Explore() {
   );
 }
 
+// Filled absolutely: on the web a stack card grows with its content, and a grid of a thousand photos would
+// otherwise make the page that tall and draw every photo at once instead of the visible ones.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
 });
