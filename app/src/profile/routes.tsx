@@ -22,8 +22,8 @@ const VARIANTS = {
     routeKey: 'username',
     roleAware: true,
     idFromReply: true,
-    // This route's refusal alert has a fixed label.
-    refusalButton: () => 'Tamam',
+    // This route's refusal alert has a label of its own.
+    refusalButton: () => t('tamam'),
   },
 } as const satisfies Record<string, ProfileVariant>;
 

@@ -382,7 +382,7 @@ describe('CallStartSequence', () => {
   it.each([
     ['kisiProfil', 'ok'],
     ['kisiProfil4', 'ok'],
-    ['kisiProfilParamsUrl', 'Tamam'],
+    ['kisiProfilParamsUrl', 'tamam'],
   ] as const)('shows a refused call start with errr on %s, its button labelled %s', async (route, label) => {
     await openProfile(route);
     backend
