@@ -48,8 +48,11 @@ function openExplore(klavye?: boolean) {
   });
 }
 
-/** Lets the replies already answered reach the screen. */
-const settle = () => act(async () => undefined);
+/**
+ * Lets the replies already answered reach the screen, and the grid draw its next batch of photos (the list
+ * draws in batches, 50 ms apart).
+ */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 const photos = (gridTestID: string) =>
   within(screen.getByTestId(gridTestID)).queryAllByTestId(/^grid-photo-/).length;
@@ -227,6 +230,7 @@ describe('kesfet2', () => {
     expect(screen.getByTestId('explore-tab-1')).toHaveTextContent('aranabilenlerText');
     expect(screen.getByTestId('explore-tab-2')).toHaveTextContent('arayanlarText');
     expect(screen.getByTestId('explore-tab-1').props.accessibilityState).toMatchObject({ selected: true });
+    await settle();
     expect(photos('explore-grid')).toBe(1);
     fireEvent.press(screen.getByTestId('grid-photo-0'));
     expect(currentRouteName()).toBe('kisiProfil');
@@ -234,6 +238,7 @@ describe('kesfet2', () => {
     act(goBack);
 
     fireEvent.press(screen.getByTestId('explore-tab-2'));
+    await settle();
     expect(photos('callers-grid')).toBe(2);
     expect(backend.sent('aranabilenlercek')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('grid-photo-1'));
