@@ -176,8 +176,8 @@ export const SETTINGS_TABLE = {
   relaySecret: doc(
     'ZELVIO_RELAY_SECRET',
     '',
-    'Secret (at least 32 characters) that signs the live-session tokens of the built-in relay. Empty: one is ' +
-      'generated on the first start and kept in `<data>/relay-secret`. Instances sharing a database need the same value.',
+    'Secret (at least 32 characters) that signs the live-session tokens of calls. Empty: one is made on the ' +
+      'first start and kept in `<data>/relay-secret`. Instances that share a database need the same value.',
     true,
   ),
   oneSignalAppId: doc(
