@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { t } from '../core/dictionary';
 import { EarningsList } from './EarningsList';
 import { PayoutRequestsList } from './PayoutRequestsList';
-import { UnderlineTabs } from './UnderlineTabs';
+import { UnderlineTabs } from '../core/components/UnderlineTabs';
 
 type EarningsTab = 1 | 3;
 

@@ -5,7 +5,7 @@ import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { colors, spacing } from '../core/theme';
 import { CalleeHeader } from './CalleeHeader';
 import { CalleeStatusPanel } from './CalleeStatusPanel';
-import { UnderlineTabs } from './UnderlineTabs';
+import { UnderlineTabs } from '../core/components/UnderlineTabs';
 
 interface Props {
   /** The label of the screen's one tab. */

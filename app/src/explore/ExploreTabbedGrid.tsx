@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { UnderlineTabs } from '../callee/UnderlineTabs';
+import { UnderlineTabs } from '../core/components/UnderlineTabs';
 import { t } from '../core/dictionary';
 import { openRoute } from '../core/navigation/navigationActions';
 import { SessionGlobals } from '../core/SessionGlobals';

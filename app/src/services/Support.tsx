@@ -4,7 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CalleeHeader } from '../callee/CalleeHeader';
-import { UnderlineTabs } from '../callee/UnderlineTabs';
+import { UnderlineTabs } from '../core/components/UnderlineTabs';
 import { CallerHeader } from '../caller/CallerHeader';
 import { standardAlert } from '../core/alerts/alertStore';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, type } from '../core/theme';
+import { colors, spacing, type } from '../theme';
 
 export interface TabItem<K extends string | number> {
   key: K;
