@@ -8,6 +8,9 @@ import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/
 import { registerFileRoutes } from './http/files.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerStatic } from './http/static.js';
+import { createPurchaseServices } from './integrations/purchaseServices.js';
+import type { PurchaseServices } from './integrations/storePurchases.js';
+import { createVoidedPurchaseWatch } from './integrations/voidedPurchases.js';
 import { ALL_OPERATIONS, operationRegistry } from './operations/index.js';
 import { readBody, type RawBody } from './protocol/body.js';
 import { handleService, type ServiceDeps } from './protocol/dispatch.js';
@@ -26,6 +29,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Poll books to use (tests flush them by hand); by default the server keeps its own and flushes them itself. */
   presence?: Presence;
+  /** Store purchase verification to use instead of the configured one (tests). */
+  purchases?: PurchaseServices;
   /** Operations to serve instead of the product's own list. */
   operations?: readonly Operation[];
   /** Where log lines go (standard output by default). */
@@ -58,10 +63,20 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await presence.callees.flush().catch((err: unknown) => app.log.error({ err }, 'poll flush failed'));
     });
   }
+  const clock = options.clock ?? systemClock;
+  let purchases = options.purchases;
+  if (!purchases) {
+    const configured = createPurchaseServices(settings, app.log);
+    purchases = configured;
+    if (configured.play && settings.playVoidedCheckMinutes > 0) {
+      const watch = createVoidedPurchaseWatch(configured.play, database.db, clock, app.log);
+      watch.start(settings.playVoidedCheckMinutes * 60_000);
+      app.addHook('onClose', () => watch.stop());
+    }
+  }
   if (ownDatabase) app.addHook('onClose', () => database.close());
 
   const media = mediaStoreFor(settings);
-  const clock = options.clock ?? systemClock;
   const deps: ServiceDeps = {
     settings,
     database,
@@ -70,6 +85,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     clock,
     presence,
     liveSessions: relayProvider(relaySecret(settings), clock),
+    purchases,
     operations: operationRegistry(options.operations ?? ALL_OPERATIONS),
   };
 

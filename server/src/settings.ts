@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEV_STORE_KEY_MIN_LENGTH } from './integrations/devStore.js';
 import { RELAY_SECRET_MIN_LENGTH } from './rtc/relaySecret.js';
 
 /** The repository root: server/src/settings.ts lives two folders below it. */
@@ -56,6 +57,12 @@ export interface Settings {
   smtpUrl: string;
   playPackageName: string;
   playServiceAccountFile: string;
+  /** Base address of the Play Developer API; only a proxy or a test server changes it. */
+  playApiUrl: string;
+  /** Minutes between two reads of Play's voided purchases; 0 never reads them. */
+  playVoidedCheckMinutes: number;
+  /** Key of the dev store's receipt signatures; empty: the key kept in the data folder. */
+  devStoreKey: string;
   instagramHost: string;
   /** Fastify's trustProxy: false, or the proxies' addresses. */
   trustProxy: false | string;
@@ -201,13 +208,31 @@ export const SETTINGS_TABLE = {
   playPackageName: doc(
     'ZELVIO_PLAY_PACKAGE_NAME',
     '',
-    '**Reserved** for store purchases. Android package name for Google Play purchase checks; empty is meant to ' +
-      'select the built-in dev store.',
+    'Android package name for Google Play purchase checks. Empty: the built-in dev store (no money moves; see ' +
+      '[the operations guide](docs/operations.md#coin-purchases-google-play-and-the-dev-store)).',
   ),
   playServiceAccountFile: doc(
     'ZELVIO_PLAY_SERVICE_ACCOUNT_FILE',
     '',
-    '**Reserved** for store purchases. Path of the Google service-account JSON key for the Play purchase checks.',
+    'Path of the Google service-account JSON key for the Play purchase checks (needed with a package name).',
+  ),
+  playApiUrl: doc(
+    'ZELVIO_PLAY_API_URL',
+    '',
+    'Base address of the Google Play Developer API, set only for a proxy. Empty: ' +
+      '`https://androidpublisher.googleapis.com`.',
+  ),
+  playVoidedCheckMinutes: doc(
+    'ZELVIO_PLAY_VOIDED_CHECK_MINUTES',
+    '60',
+    "Minutes between two reads of Play's voided (refunded) purchases, which are then taken back. `0`: never.",
+  ),
+  devStoreKey: doc(
+    'ZELVIO_DEV_STORE_KEY',
+    '',
+    "Key (at least 32 characters) that signs the dev store's receipts. Empty: a random key made on the " +
+      'first start and kept in `<data>/dev-store.key`. Give every instance the same key.',
+    true,
   ),
   instagramHost: doc(
     'ZELVIO_INSTAGRAM_HOST',
@@ -322,6 +347,17 @@ function secret(env: Env, setting: SettingDoc, minLength: number): string {
   return raw;
 }
 
+/** Google's own address of the Play Developer API. */
+const PLAY_API_URL = 'https://androidpublisher.googleapis.com';
+
+function address(env: Env, setting: SettingDoc, fallback: string): string {
+  const raw = text(env, setting) || fallback;
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(raw)) {
+    throw new SettingsError(`${setting.name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 function folder(env: Env, setting: SettingDoc): string {
   return path.resolve(text(env, setting));
 }
@@ -329,7 +365,7 @@ function folder(env: Env, setting: SettingDoc): string {
 /** Reads every setting from the environment; a malformed value stops the start with a clear message. */
 export function loadSettings(env: Env = process.env): Settings {
   const t = SETTINGS_TABLE;
-  return {
+  const settings: Settings = {
     port: integer(env, t.port, 0, 65535),
     host: text(env, t.host),
     dataDir: folder(env, t.dataDir),
@@ -359,6 +395,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl: text(env, t.smtpUrl),
     playPackageName: text(env, t.playPackageName),
     playServiceAccountFile: text(env, t.playServiceAccountFile),
+    playApiUrl: address(env, t.playApiUrl, PLAY_API_URL),
+    playVoidedCheckMinutes: integer(env, t.playVoidedCheckMinutes, 0, 7 * 24 * 60),
+    devStoreKey: secret(env, t.devStoreKey, DEV_STORE_KEY_MIN_LENGTH),
     instagramHost: text(env, t.instagramHost),
     trustProxy: trustProxy(env, t.trustProxy),
     demoData: flag(env, t.demoData),
@@ -373,6 +412,12 @@ export function loadSettings(env: Env = process.env): Settings {
       signUpsPerAddress: integer(env, t.signUpsPerAddress, 1, 100_000),
     },
   };
+  if ((settings.playPackageName === '') !== (settings.playServiceAccountFile === '')) {
+    throw new SettingsError(
+      `${t.playPackageName.name} and ${t.playServiceAccountFile.name} must be set together (both empty: the dev store)`,
+    );
+  }
+  return settings;
 }
 
 /** The settings table as Markdown, for the README. */

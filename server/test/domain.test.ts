@@ -183,6 +183,11 @@ describe('settings', () => {
     ['ZELVIO_MAX_BODY_BYTES', '-1'],
     ['ZELVIO_LIMIT_SIGN_UPS', '0'],
     ['ZELVIO_LIMIT_MAX_DELAY_SECONDS', '61'],
+    ['ZELVIO_PLAY_PACKAGE_NAME', 'app.zelvio'],
+    ['ZELVIO_PLAY_SERVICE_ACCOUNT_FILE', '/etc/zelvio/play.json'],
+    ['ZELVIO_PLAY_API_URL', 'androidpublisher.googleapis.com'],
+    ['ZELVIO_PLAY_VOIDED_CHECK_MINUTES', 'hourly'],
+    ['ZELVIO_DEV_STORE_KEY', 'too-short'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import { crossRateMicros, decimalToMicros } from '../domain/money.js';
+import { seedStartingPackages } from '../domain/packages.js';
 import { CURRENCIES, type Currency, type Settings } from '../settings.js';
 import { SETTING_KEYS, type DB } from './schema.js';
 
 /**
- * Fills in the operator's values that are still missing: the commission, the minimum payouts and the nine
- * exchange factors. Existing rows are never overwritten, so values the operator changed survive restarts.
+ * Fills in the operator's values that are still missing: the commission, the minimum payouts, the nine
+ * exchange factors and, in a database without packages, the starting coin packages. Existing rows are never
+ * overwritten, so values the operator changed survive restarts.
  */
 export async function seedDefaults(db: Kysely<DB>, settings: Settings): Promise<void> {
   const now = new Date().toISOString();
@@ -37,4 +39,5 @@ export async function seedDefaults(db: Kysely<DB>, settings: Settings): Promise<
     .values(rates)
     .onConflict((oc) => oc.columns(['from_currency', 'to_currency']).doNothing())
     .execute();
+  await seedStartingPackages(db);
 }

@@ -250,9 +250,41 @@ async function deviceSecrets(db: AnyDb): Promise<void> {
   await db.schema.alterTable('users').addColumn('device_secret_hash', 'text').execute();
 }
 
+/**
+ * The coin wallet: packages can be retired without losing the purchases that name them; each purchase keeps
+ * what it credited and whether it was refunded; a refund that found the coins already spent leaves a debt,
+ * which the caller's next purchases pay first.
+ */
+async function wallet(db: AnyDb): Promise<void> {
+  await db.schema
+    .alterTable('packages')
+    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  for (const [column, type, fallback] of [
+    ['store', 'text', 'dev'],
+    ['order_id', 'text', ''],
+    ['coins', 'bigint', 0],
+    ['currency', 'text', ''],
+    ['status', 'text', 'credited'],
+    ['refund_debt', 'bigint', 0],
+  ] as const) {
+    await db.schema
+      .alterTable('purchases')
+      .addColumn(column, type, (c) => c.notNull().defaultTo(fallback))
+      .execute();
+  }
+  await db.schema.alterTable('purchases').addColumn('refunded_at', 'text').execute();
+  await db.schema.createIndex('purchases_user').on('purchases').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('debt', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
   '0002_callee_polls': { up: calleePolls },
   '0003_device_secrets': { up: deviceSecrets },
+  '0004_wallet': { up: wallet },
 };

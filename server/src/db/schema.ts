@@ -44,6 +44,11 @@ export interface UsersTable {
   last_seen_at: string | null;
   /** A callee's last incoming-call poll, written in batches (domain/presence.ts). */
   polled_at: Generated<string | null>;
+  /**
+   * Coins a caller still owes from refunded purchases whose coins were already spent, in hundredths of the
+   * caller's currency; the next purchases pay it first (domain/purchases.ts).
+   */
+  debt: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -157,13 +162,30 @@ export interface PackagesTable {
   /** Price as shown to the buyer. */
   price: string;
   sort: number;
+  /** 0: retired, no longer offered; purchases made before still credit it. */
+  active: Generated<number>;
 }
 
+export const PURCHASE_STATUS = { credited: 'credited', refunded: 'refunded' } as const;
+export type PurchaseStatus = (typeof PURCHASE_STATUS)[keyof typeof PURCHASE_STATUS];
+
+/** One store purchase, credited once: the purchase token is the key. */
 export interface PurchasesTable {
   purchase_token: string;
   user_id: string;
   product_id: string;
   created_at: string;
+  /** "play" or "dev". */
+  store: string;
+  /** The store's order number, for support and refunds. */
+  order_id: string;
+  /** Coins credited, in hundredths of `currency`. */
+  coins: number;
+  currency: string;
+  status: PurchaseStatus;
+  refunded_at: string | null;
+  /** The part of a refund that the balance could not cover and that became debt. */
+  refund_debt: number;
 }
 
 export interface SupportMessagesTable {

@@ -23,43 +23,14 @@ export interface PostResult {
 /**
  * Books one balance change inside the caller's transaction: the ledger row and the balance move together, so
  * the balance always equals the sum of the user's ledger rows. No balance is taken below zero.
+ *
+ * The row is written first and its unique (kind, reference, user) decides: a concurrent transaction booking
+ * the same change waits on that key and then finds it taken, so a change is booked once without a
+ * read-then-write race on any database.
  */
 export async function post(trx: Transaction<DB>, entry: LedgerEntry): Promise<PostResult> {
   if (!Number.isSafeInteger(entry.amount)) throw new RangeError(`ledger amount must be whole hundredths`);
-  const booked = await trx
-    .selectFrom('ledger')
-    .select('id')
-    .where('kind', '=', entry.kind)
-    .where('reference', '=', entry.reference)
-    .where('user_id', '=', entry.userId)
-    .executeTakeFirst();
-  if (booked) {
-    const user = await trx
-      .selectFrom('users')
-      .select('balance')
-      .where('id', '=', entry.userId)
-      .executeTakeFirstOrThrow();
-    return { posted: false, balance: user.balance };
-  }
-
-  // One conditional update both checks and moves the balance, so concurrent postings cannot overdraw it.
-  const updated = await trx
-    .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '+', entry.amount) }))
-    .where('id', '=', entry.userId)
-    .where((eb) => eb(eb('balance', '+', entry.amount), '>=', 0))
-    .returning('balance')
-    .executeTakeFirst();
-  if (!updated) {
-    const exists = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', entry.userId)
-      .executeTakeFirst();
-    if (!exists) throw new Error(`ledger posting for a missing user`);
-    throw new Refusal('balanceTooLow');
-  }
-  await trx
+  const inserted = await trx
     .insertInto('ledger')
     .values({
       id: newId(),
@@ -69,7 +40,28 @@ export async function post(trx: Transaction<DB>, entry: LedgerEntry): Promise<Po
       reference: entry.reference,
       created_at: entry.at,
     })
-    .execute();
+    .onConflict((oc) => oc.columns(['kind', 'reference', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) {
+    const user = await trx
+      .selectFrom('users')
+      .select('balance')
+      .where('id', '=', entry.userId)
+      .executeTakeFirstOrThrow();
+    return { posted: false, balance: user.balance };
+  }
+
+  // One conditional update both checks and moves the balance, so concurrent postings cannot overdraw it; a
+  // refusal rolls the transaction back, the ledger row with it.
+  const updated = await trx
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', entry.amount) }))
+    .where('id', '=', entry.userId)
+    .where((eb) => eb(eb('balance', '+', entry.amount), '>=', 0))
+    .returning('balance')
+    .executeTakeFirst();
+  if (!updated) throw new Refusal('balanceTooLow');
   return { posted: true, balance: updated.balance };
 }
 

@@ -9,6 +9,7 @@ import { operations as payouts } from './payouts.js';
 import { operations as profiles } from './profiles.js';
 import { operations as requests } from './requests.js';
 import { operations as support } from './support.js';
+import { operations as wallet } from './wallet.js';
 
 /** Every operation of the service endpoint, one list per domain module. */
 export const ALL_OPERATIONS: readonly Operation[] = [
@@ -22,6 +23,7 @@ export const ALL_OPERATIONS: readonly Operation[] = [
   ...payouts,
   ...blocks,
   ...support,
+  ...wallet,
 ];
 
 /** Operations by key; a key defined twice is a programming error caught at start-up. */

@@ -3,18 +3,27 @@ import { openDatabase } from '../db/database.js';
 import { mediaStoreFor, pictureLimitsOf } from '../domain/pictures.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import {
+  addPackageCommand,
   approvePayout,
+  callerPurchases,
   cancelPayout,
   createCalleeCommand,
+  editPackage,
+  listPackages,
   listPayouts,
   listSupport,
   OperatorError,
+  refundPurchaseCommand,
+  retirePackage,
   setCommission,
   setMinPayout,
   setRate,
   showSettings,
+  type AddPackageOptions,
   type CreateCalleeOptions,
+  type EditPackageOptions,
   type OperatorContext,
+  type PackageLine,
 } from './commands.js';
 import { readSecret } from './prompt.js';
 
@@ -173,6 +182,95 @@ program
     console.log(`Commission: ${current.commissionPercent}%`);
     for (const m of current.minimumPayouts) console.log(`Minimum payout ${m.currency}: ${m.amount}`);
     for (const r of current.rates) if (r.from !== r.to) console.log(`1 ${r.from} = ${r.factor} ${r.to}`);
+  });
+
+function printPackages(rows: PackageLine[]): void {
+  printTable(
+    rows.map((p) => ({
+      'product id': p.productId,
+      coins: p.coins,
+      price: `${p.price} ${p.currency}`,
+      order: p.order,
+      'on sale': p.active ? 'yes' : 'retired',
+    })),
+    'No packages.',
+  );
+}
+
+program
+  .command('packages')
+  .description('list the coin packages, retired ones included, in the order the wallet shows them')
+  .option('--currency <code>', 'only this currency (TRY, USD or EUR)')
+  .action(async (flags: { currency?: string }) => {
+    printPackages(await withContext((ctx) => listPackages(ctx, flags.currency)));
+  });
+
+program
+  .command('add-package')
+  .description('put a new coin package on sale; its product id must exist in the store')
+  .requiredOption('--product-id <id>', "the store's product id, such as zelvio.coins.try.100")
+  .requiredOption('--coins <amount>', 'coins credited per purchase, such as 100')
+  .requiredOption('--price <text>', 'price shown to the buyer, such as 99.99')
+  .requiredOption('--currency <code>', 'TRY, USD or EUR: the currency of the price and of the coins')
+  .option('--order <n>', 'place in the wallet, lowest first (default 0)')
+  .action(async (flags: AddPackageOptions) => {
+    printPackages([await withContext((ctx) => addPackageCommand(ctx, flags))]);
+  });
+
+program
+  .command('edit-package')
+  .description("change a package's coins, price or place, or put a retired one back on sale")
+  .argument('<product-id>', "the package's product id")
+  .option('--coins <amount>', 'coins credited per purchase')
+  .option('--price <text>', 'price shown to the buyer')
+  .option('--order <n>', 'place in the wallet, lowest first')
+  .option('--active', 'put a retired package back on sale')
+  .action(async (productId: string, flags: EditPackageOptions) => {
+    printPackages([await withContext((ctx) => editPackage(ctx, productId, flags))]);
+  });
+
+program
+  .command('retire-package')
+  .description('take a package off sale; purchases of it made before are still credited')
+  .argument('<product-id>', "the package's product id")
+  .action(async (productId: string) => {
+    printPackages([await withContext((ctx) => retirePackage(ctx, productId))]);
+  });
+
+program
+  .command('purchases')
+  .description("show a caller's coin purchases, newest first, with the balance and any debt")
+  .argument('<caller>', "the caller's nickname or id")
+  .action(async (who: string) => {
+    const found = await withContext((ctx) => callerPurchases(ctx, who));
+    console.log(
+      `${found.nickname}: balance ${found.balance} ${found.currency}, debt ${found.debt} ${found.currency}`,
+    );
+    printTable(
+      found.purchases.map((p) => ({
+        'purchase token': p.purchaseToken,
+        store: p.store,
+        order: p.orderId,
+        'product id': p.productId,
+        coins: p.coins,
+        status: p.status,
+        bought: p.createdAt,
+        refunded: p.refundedAt,
+        'left as debt': p.refundDebt,
+      })),
+      'No purchases.',
+    );
+  });
+
+program
+  .command('refund-purchase')
+  .description('take a refunded purchase back: from the balance as far as it goes, the rest as debt')
+  .argument('<purchase-token>', 'the purchase token, as `purchases` shows it')
+  .action(async (token: string) => {
+    const done = await withContext((ctx) => refundPurchaseCommand(ctx, token));
+    console.log(
+      `Refunded ${done.coins} ${done.currency}: ${done.taken} taken from the balance, ${done.debt} left as debt.`,
+    );
   });
 
 program.parseAsync(process.argv).catch((error: unknown) => {

@@ -10,7 +10,18 @@ import {
   setExchangeRate,
   setMinimumPayout,
 } from '../domain/operatorSettings.js';
+import { nameKey } from '../domain/names.js';
+import {
+  addPackage,
+  allPackages,
+  PRICE_TEXT,
+  PRODUCT_ID,
+  updatePackage,
+  type CoinPackage,
+  type PackageChanges,
+} from '../domain/packages.js';
 import { decidePayout, PayoutDecisionError, payoutsForOperator } from '../domain/payouts.js';
+import { purchasesOf, refundPurchase } from '../domain/purchases.js';
 import { sanitizeJpeg, type MediaStore, type PictureLimits } from '../domain/pictures.js';
 import { Refusal } from '../domain/refusal.js';
 import { supportMessagesForOperator, type SupportKind } from '../domain/support.js';
@@ -245,5 +256,177 @@ export async function showSettings(ctx: OperatorContext) {
       to: r.to,
       factor: formatFactor(r.factorMicros),
     })),
+  };
+}
+
+export interface PackageLine {
+  productId: string;
+  coins: string;
+  price: string;
+  currency: string;
+  order: number;
+  active: boolean;
+}
+
+function packageLine(pkg: CoinPackage): PackageLine {
+  return {
+    productId: pkg.product_id,
+    coins: formatMoney(pkg.coins),
+    price: pkg.price,
+    currency: pkg.currency,
+    order: pkg.sort,
+    active: pkg.active === 1,
+  };
+}
+
+function productIdOf(text: string): string {
+  if (!PRODUCT_ID.test(text)) {
+    throw new OperatorError(
+      'a product id has lower-case letters, digits, "_" and "." (a letter or digit first), as in the store',
+    );
+  }
+  return text;
+}
+
+function coinsOf(text: string): number {
+  const coins = parseMoney(text);
+  if (coins === null || coins === 0)
+    throw new OperatorError('the coins must be a positive amount like 100 or 12.50');
+  return coins;
+}
+
+function priceOf(text: string): string {
+  if (!PRICE_TEXT.test(text)) throw new OperatorError('the price must look like 49.99 or 100');
+  return text;
+}
+
+function orderOf(text: string): number {
+  if (!/^\d{1,6}$/.test(text)) throw new OperatorError('the order must be a whole number from 0 to 999999');
+  return Number(text);
+}
+
+export async function listPackages(ctx: OperatorContext, currency?: string): Promise<PackageLine[]> {
+  const code = currency === undefined ? undefined : currencyOf(currency);
+  const rows = await allPackages(ctx.db);
+  return rows.filter((p) => code === undefined || p.currency === code).map(packageLine);
+}
+
+export interface AddPackageOptions {
+  productId: string;
+  coins: string;
+  price: string;
+  currency: string;
+  order?: string;
+}
+
+export async function addPackageCommand(
+  ctx: OperatorContext,
+  options: AddPackageOptions,
+): Promise<PackageLine> {
+  const fields = {
+    productId: productIdOf(options.productId),
+    coins: coinsOf(options.coins),
+    price: priceOf(options.price),
+    currency: currencyOf(options.currency),
+    sort: options.order === undefined ? 0 : orderOf(options.order),
+  };
+  if (!(await addPackage(ctx.db, fields))) {
+    throw new OperatorError(`there is already a package ${fields.productId} (change it with edit-package)`);
+  }
+  const { productId, price, currency, sort } = fields;
+  return { productId, coins: formatMoney(fields.coins), price, currency, order: sort, active: true };
+}
+
+export interface EditPackageOptions {
+  coins?: string;
+  price?: string;
+  order?: string;
+  /** Puts a retired package back on sale. */
+  active?: boolean;
+}
+
+async function changePackage(ctx: OperatorContext, productId: string, changes: PackageChanges) {
+  const updated = await updatePackage(ctx.db, productIdOf(productId), changes);
+  if (!updated) throw new OperatorError(`there is no package ${productId}`);
+  return packageLine(updated);
+}
+
+/** Changes a package's coins, price or order; its product id and currency stay (add a new package instead). */
+export async function editPackage(ctx: OperatorContext, productId: string, options: EditPackageOptions) {
+  const changes: PackageChanges = {
+    ...(options.coins === undefined ? {} : { coins: coinsOf(options.coins) }),
+    ...(options.price === undefined ? {} : { price: priceOf(options.price) }),
+    ...(options.order === undefined ? {} : { sort: orderOf(options.order) }),
+    ...(options.active ? { active: true } : {}),
+  };
+  if (Object.keys(changes).length === 0)
+    throw new OperatorError('give at least one of --coins, --price, --order, --active');
+  return changePackage(ctx, productId, changes);
+}
+
+/** Takes a package off sale; purchases of it made before are still credited. */
+export function retirePackage(ctx: OperatorContext, productId: string) {
+  return changePackage(ctx, productId, { active: false });
+}
+
+export interface PurchaseLine {
+  purchaseToken: string;
+  store: string;
+  orderId: string;
+  productId: string;
+  coins: string;
+  status: string;
+  createdAt: string;
+  refundedAt: string;
+  refundDebt: string;
+}
+
+/** A caller by nickname (any case) or id. */
+async function findCaller(ctx: OperatorContext, who: string) {
+  const caller = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'balance', 'debt', 'currency'])
+    .where('user_type', '=', USER_TYPE.caller)
+    .where((eb) => eb.or([eb('nickname_key', '=', nameKey(who)), eb('id', '=', who)]))
+    .executeTakeFirst();
+  if (!caller) throw new OperatorError(`there is no caller ${who}`);
+  return caller;
+}
+
+export async function callerPurchases(ctx: OperatorContext, who: string) {
+  const caller = await findCaller(ctx, who);
+  const rows = await purchasesOf(ctx.db, caller.id);
+  return {
+    nickname: caller.nickname ?? '',
+    currency: caller.currency,
+    balance: formatMoney(caller.balance),
+    debt: formatMoney(caller.debt),
+    purchases: rows.map((r): PurchaseLine => ({
+      purchaseToken: r.purchase_token,
+      store: r.store,
+      orderId: r.order_id,
+      productId: r.product_id,
+      coins: formatMoney(r.coins),
+      status: r.status,
+      createdAt: r.created_at,
+      refundedAt: r.refunded_at ?? '',
+      refundDebt: formatMoney(r.refund_debt),
+    })),
+  };
+}
+
+/** Takes a refunded purchase back: what the balance holds leaves it, the rest becomes the caller's debt. */
+export async function refundPurchaseCommand(ctx: OperatorContext, purchaseToken: string) {
+  if (!/^[\x21-\x7e]{1,1000}$/.test(purchaseToken))
+    throw new OperatorError(`"${purchaseToken}" is not a purchase token`);
+  const outcome = await ctx.db.transaction().execute((trx) => refundPurchase(trx, purchaseToken, ctx.now()));
+  if (outcome.kind === 'unknown') throw new OperatorError(`there is no purchase ${purchaseToken}`);
+  if (outcome.kind === 'alreadyRefunded')
+    throw new OperatorError(`purchase ${purchaseToken} was already refunded`);
+  return {
+    coins: formatMoney(outcome.coins),
+    taken: formatMoney(outcome.taken),
+    debt: formatMoney(outcome.debt),
+    currency: outcome.currency,
   };
 }

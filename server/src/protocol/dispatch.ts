@@ -8,6 +8,7 @@ import type { Presence } from '../domain/presence.js';
 import type { LiveSessionProvider } from '../rtc/provider.js';
 import { Refusal } from '../domain/refusal.js';
 import { findSession } from '../domain/sessions.js';
+import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import { languageHint, type RawBody } from './body.js';
 import {
@@ -30,6 +31,7 @@ export interface ServiceDeps {
   clock: Clock;
   presence: Presence;
   liveSessions: LiveSessionProvider;
+  purchases: PurchaseServices;
   operations: ReadonlyMap<string, Operation>;
 }
 
@@ -156,9 +158,19 @@ async function runOperation(
     return refusal(operation, t('internalError'));
   };
   const pictures = new RequestPictures(deps.pictures);
+  let prepared: unknown;
   try {
     operation.check(params);
     await pictures.storeAll(operation, params);
+    if (operation.prepare) {
+      // Only a signed-in user's request may reach an outside service; the check is repeated in the
+      // transaction below, as for every operation.
+      if (operation.auth !== 'public') {
+        await deps.database.db.transaction().execute((trx) => signIn(trx, operation, params.token));
+      }
+      const outside = { now: deps.clock.now().toISOString(), language, settings: deps.settings, log, t };
+      prepared = await operation.prepare({ ...outside, purchases: deps.purchases }, params);
+    }
   } catch (error) {
     await pictures.discard();
     return error instanceof Refusal ? refused(error) : failed(error);
@@ -178,6 +190,7 @@ async function runOperation(
           presence: deps.presence,
           liveSessions: deps.liveSessions,
           media: pictures.media(toRemove),
+          purchases: deps.purchases,
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
           holdReply: (ms: number) => void (holdMs = Math.max(holdMs, ms)),
@@ -187,7 +200,7 @@ async function runOperation(
           operation.auth === 'public'
             ? { ...base, user: null, session: null }
             : { ...base, ...(await signIn(trx, operation, params.token)) };
-        return operation.run(ctx, params);
+        return operation.run(ctx, params, prepared);
       });
       for (const name of toRemove) afterCommit.push(() => deps.media.remove(name));
       for (const task of afterCommit) {

@@ -157,6 +157,55 @@ const MESSAGES = {
     tr: 'Bu kişiye gönderdiğiniz bir arama talebi zaten bekliyor.',
     en: 'A call request of yours to this person is already waiting.',
   },
+  purchaseCredited: {
+    tr: '{coins} jeton bakiyenize eklendi.',
+    en: '{coins} coins have been added to your balance.',
+  },
+  purchaseCreditedWithDebt: {
+    tr: '{coins} jeton bakiyenize eklendi; bunun {debt} jetonu iade edilen bir satın almanın harcanmış jetonlarını karşıladı.',
+    en: '{coins} coins have been added to your balance; {debt} of them paid for the spent coins of a refunded purchase.',
+  },
+  purchaseAlreadyCredited: {
+    tr: 'Bu satın alma bakiyenize zaten eklendi.',
+    en: 'This purchase has already been added to your balance.',
+  },
+  purchaseAlreadyRefunded: {
+    tr: 'Bu satın alma iade edildi; bakiyenize yeniden eklenemez.',
+    en: 'This purchase was refunded and cannot be added to your balance again.',
+  },
+  purchaseUnreadable: { tr: 'Satın alma bilgisi okunamadı.', en: 'The purchase details could not be read.' },
+  purchaseNotVerified: {
+    tr: 'Bu satın alma mağaza tarafından doğrulanamadı.',
+    en: 'The store could not confirm this purchase.',
+  },
+  purchaseForeign: {
+    tr: 'Bu satın alma başka bir hesaba ait.',
+    en: 'This purchase belongs to another account.',
+  },
+  purchaseUnknownProduct: {
+    tr: 'Bu jeton paketi satışta değil.',
+    en: 'This coin package is not on sale.',
+  },
+  purchaseWrongCurrency: {
+    tr: 'Bu jeton paketi sizin para biriminizde sunulmuyor.',
+    en: 'This coin package is not offered in your currency.',
+  },
+  purchasePending: {
+    tr: 'Bu satın almanın ödemesi henüz tamamlanmadı. Tamamlandığında cüzdanınızı yeniden açın.',
+    en: 'The payment for this purchase is not complete yet. Open your wallet again once it is.',
+  },
+  purchaseCancelled: {
+    tr: 'Bu satın alma mağazada iptal edildi.',
+    en: 'This purchase was cancelled at the store.',
+  },
+  storeUnavailable: {
+    tr: 'Mağazaya şu an ulaşılamıyor. Satın almanız kaybolmadı; cüzdanınızı daha sonra yeniden açın.',
+    en: 'The store cannot be reached right now. Your purchase is not lost: open your wallet again later.',
+  },
+  devStoreOff: {
+    tr: 'Deneme mağazası bu sunucuda kapalı.',
+    en: 'The test store is switched off on this server.',
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -5,6 +5,7 @@ import type { DB, User } from '../db/schema.js';
 import type { Presence } from '../domain/presence.js';
 import type { LiveSessionProvider } from '../rtc/provider.js';
 import type { SignedIn } from '../domain/sessions.js';
+import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import type { Language, MessageKey, MessageVars } from './messages.js';
 
@@ -33,6 +34,8 @@ interface BaseContext {
   /** Hands out the live sessions and tokens of calls. */
   liveSessions: LiveSessionProvider;
   media: RequestMedia;
+  /** Store purchase verification and the dev store. */
+  purchases: PurchaseServices;
   log: FastifyBaseLogger;
   /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */
   afterCommit(task: () => Promise<void>): void;
@@ -55,6 +58,12 @@ export interface SignedInContext extends BaseContext {
   session: SignedIn;
 }
 
+/**
+ * What an operation's outside work sees. It runs before the operation's transaction (and after the token
+ * was checked), so that no database lock is held while an outside service is asked.
+ */
+export type PrepareContext = Pick<BaseContext, 'now' | 'language' | 'settings' | 'purchases' | 'log' | 't'>;
+
 export type ContextFor<A extends Auth> = A extends 'public' ? PublicContext : SignedInContext;
 
 /** A JSON reply; `result` 1 is success, other values are the operation's own. */
@@ -66,7 +75,7 @@ export interface Reply {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any object schema; its output type flows to the handler
 type ObjectSchema = z.ZodObject<any>;
 
-export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends boolean> {
+export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends boolean, R> {
   /** The operation key: the name of the body's first member. */
   key: string;
   auth: A;
@@ -89,7 +98,9 @@ export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends
    * a rule, a fault): 0 unless the operation gives 0 a meaning of its own.
    */
   refusalResult?: number;
-  handler(ctx: ContextFor<A>, params: z.output<P>): Promise<T extends true ? string : Reply>;
+  /** Work with outside services before the transaction; its result is the handler's third argument. */
+  prepare?(ctx: PrepareContext, params: z.output<P>): Promise<R>;
+  handler(ctx: ContextFor<A>, params: z.output<P>, prepared: R): Promise<T extends true ? string : Reply>;
 }
 
 /** An operation as the dispatcher sees it, whatever its parameter types. */
@@ -103,12 +114,17 @@ export interface Operation {
   /** Throws a Refusal for parameters that fail the operation's own checks. */
   check(params: unknown): void;
   refusalResult: number;
-  run(ctx: PublicContext | SignedInContext, params: unknown): Promise<Reply | string>;
+  prepare?(ctx: PrepareContext, params: unknown): Promise<unknown>;
+  run(ctx: PublicContext | SignedInContext, params: unknown, prepared: unknown): Promise<Reply | string>;
 }
 
-export function defineOperation<A extends Auth, P extends ObjectSchema, T extends boolean = false>(
-  spec: OperationSpec<A, P, T>,
-): Operation {
+export function defineOperation<
+  A extends Auth,
+  P extends ObjectSchema,
+  T extends boolean = false,
+  R = undefined,
+>(spec: OperationSpec<A, P, T, R>): Operation {
+  const { prepare } = spec;
   return {
     key: spec.key,
     auth: spec.auth,
@@ -118,7 +134,11 @@ export function defineOperation<A extends Auth, P extends ObjectSchema, T extend
     pictures: spec.pictures ?? [],
     check: (params) => spec.check?.(params as z.output<P>),
     refusalResult: spec.refusalResult ?? 0,
-    // The dispatcher builds the context that `auth` asks for and parses `params` with `schema` before this runs.
-    run: (ctx, params) => spec.handler(ctx as ContextFor<A>, params as z.output<P>),
+    ...(prepare
+      ? { prepare: (ctx: PrepareContext, params: unknown) => prepare(ctx, params as z.output<P>) }
+      : {}),
+    // The dispatcher builds the context that `auth` asks for and parses `params` with `schema` before this runs,
+    // and hands back what `prepare` gave.
+    run: (ctx, params, prepared) => spec.handler(ctx as ContextFor<A>, params as z.output<P>, prepared as R),
   };
 }

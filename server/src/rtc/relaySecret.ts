@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { dataFolderSecret } from '../dataFolderSecret.js';
 import type { Settings } from '../settings.js';
 
 /** The file in the data folder that keeps the relay secret when no setting names one. */
@@ -16,17 +14,5 @@ export const RELAY_SECRET_MIN_LENGTH = 32;
  */
 export function relaySecret(settings: Settings): string {
   if (settings.relaySecret !== '') return settings.relaySecret;
-  const file = path.join(settings.dataDir, RELAY_SECRET_FILE);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  try {
-    // "wx" fails when the file exists, so two instances starting at once keep the first one's secret.
-    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < RELAY_SECRET_MIN_LENGTH) {
-    throw new Error(`${file} holds no usable secret: delete it to have a new one made`);
-  }
-  return secret;
+  return dataFolderSecret(settings.dataDir, RELAY_SECRET_FILE, RELAY_SECRET_MIN_LENGTH);
 }
