@@ -26,6 +26,8 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
+      // Google Play Billing (react-native-iap); the billing library declares it too.
+      'com.android.vending.BILLING',
     ],
     intentFilters: [
       {

@@ -100,6 +100,10 @@ jest.mock(
   () => require('./src/test-utils/platformFakes').platformFakes.keyboard.module,
 );
 jest.mock(
+  './src/platform/inAppPurchases',
+  () => require('./src/test-utils/platformFakes').platformFakes.inAppPurchases.module,
+);
+jest.mock(
   './src/platform/EmbeddedWeb',
   () => require('./src/test-utils/platformFakes').platformFakes.embeddedWeb.module,
 );

@@ -14,6 +14,8 @@ import type * as EmbeddedWebModule from '../platform/EmbeddedWeb';
 import type { EmbeddedWebProps } from '../platform/EmbeddedWeb.types';
 import type * as ImagePickerModule from '../platform/imagePicker';
 import type { ImagePickerOptions, PickResult, ShrunkImage } from '../platform/imagePicker';
+import type * as InAppPurchasesModule from '../platform/inAppPurchases';
+import type { StoreError, StoreProduct, StorePurchase } from '../platform/inAppPurchases.types';
 import type * as KeyboardModule from '../platform/keyboard';
 import type * as LinksModule from '../platform/links';
 import type * as LocaleCurrenciesModule from '../platform/localeCurrencies';
@@ -424,6 +426,74 @@ function FakeEmbeddedWeb({ uri, style, testID = 'embedded-web' }: EmbeddedWebPro
 const embeddedWebModule: typeof EmbeddedWebModule = { EmbeddedWeb: FakeEmbeddedWeb };
 
 // ---------------------------------------------------------------------------------------------------------
+// In-app purchase store
+
+/**
+ * The store: answers product details from `products`, records purchase requests and consumed purchases, and
+ * hands out purchase records and errors when the test emits them, as the store's listeners would.
+ */
+class FakeInAppPurchases {
+  /** Product details the store knows, by product id. */
+  products: StoreProduct[] = [];
+  productsError: Error | null = null;
+  requestError: Error | null = null;
+  /** Completed purchases the store still holds unconsumed when the wallet asks. */
+  unfinished: StorePurchase[] = [];
+  readonly fetched: string[][] = [];
+  readonly requests: { productId: string; accountCode: string | undefined }[] = [];
+  readonly finished: StorePurchase[] = [];
+  private readonly updated = new Emitter<StorePurchase>();
+  private readonly errors = new Emitter<StoreError>();
+
+  readonly module: typeof InAppPurchasesModule = {
+    inAppPurchases: {
+      fetchProducts: async (productIds) => {
+        this.fetched.push(productIds);
+        if (this.productsError) throw this.productsError;
+        return this.products.filter((p) => productIds.includes(p.productId));
+      },
+      requestPurchase: async (productId, accountCode) => {
+        this.requests.push({ productId, accountCode });
+        if (this.requestError) throw this.requestError;
+      },
+      onPurchaseUpdated: (listener) => this.updated.subscribe(listener),
+      onPurchaseError: (listener) => this.errors.subscribe(listener),
+      unfinishedPurchases: async () => [...this.unfinished],
+      finishPurchase: async (purchase) => {
+        this.finished.push(purchase);
+      },
+    },
+    PurchaseStoreHost: () => null,
+  };
+
+  /** The store reports a purchase to every purchase-updated listener. */
+  emitPurchase(purchase: StorePurchase): void {
+    this.updated.emit(purchase);
+  }
+
+  /** The store reports a failed purchase (the user's cancelling: code "user-cancelled"). */
+  emitError(error: StoreError = { code: 'user-cancelled', message: 'cancelled' }): void {
+    this.errors.emit(error);
+  }
+
+  get listeners(): { updated: number; error: number } {
+    return { updated: this.updated.size, error: this.errors.size };
+  }
+
+  reset(): void {
+    this.products = [];
+    this.productsError = null;
+    this.requestError = null;
+    this.unfinished = [];
+    this.fetched.length = 0;
+    this.requests.length = 0;
+    this.finished.length = 0;
+    this.updated.clear();
+    this.errors.clear();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 export const platformFakes = {
   store: new FakeStore(),
@@ -437,6 +507,7 @@ export const platformFakes = {
   clipboard: new FakeClipboard(),
   links: new FakeLinks(),
   keyboard: new FakeKeyboard(),
+  inAppPurchases: new FakeInAppPurchases(),
   embeddedWeb: { module: embeddedWebModule },
 };
 

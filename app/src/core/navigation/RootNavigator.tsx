@@ -10,6 +10,7 @@ import { callerRoutes } from '../../caller/routes';
 import { exploreRoutes } from '../../explore/routes';
 import { profileRoutes } from '../../profile/routes';
 import { servicesRoutes } from '../../services/routes';
+import { walletRoutes } from '../../wallet/routes';
 import { CalleeSideMenu } from '../components/CalleeSideMenu';
 import { CallerSideMenu } from '../components/CallerSideMenu';
 import { coreRoutes } from '../screens/routes';
@@ -29,6 +30,7 @@ export const appScreens: ScreenMap = {
   ...servicesRoutes,
   ...exploreRoutes,
   ...profileRoutes,
+  ...walletRoutes,
 };
 
 /**
