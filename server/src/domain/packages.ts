@@ -28,6 +28,16 @@ export interface PackageFields {
   sort: number;
 }
 
+/** Coins and price text of the starting packages in USD, and the same in EUR. */
+const DOLLAR_AND_EURO_SET: [coins: number, price: string][] = [
+  [5, '4.99'],
+  [10, '9.99'],
+  [25, '23.99'],
+  [50, '44.99'],
+  [100, '84.99'],
+  [250, '199.99'],
+];
+
 /** The set a new database starts with, per currency; product ids must match the store's catalogue. */
 const STARTING_SET: Record<Currency, [coins: number, price: string][]> = {
   TRY: [
@@ -38,22 +48,8 @@ const STARTING_SET: Record<Currency, [coins: number, price: string][]> = {
     [2500, '2199.99'],
     [5000, '4299.99'],
   ],
-  USD: [
-    [5, '4.99'],
-    [10, '9.99'],
-    [25, '23.99'],
-    [50, '44.99'],
-    [100, '84.99'],
-    [250, '199.99'],
-  ],
-  EUR: [
-    [5, '4.99'],
-    [10, '9.99'],
-    [25, '23.99'],
-    [50, '44.99'],
-    [100, '84.99'],
-    [250, '199.99'],
-  ],
+  USD: DOLLAR_AND_EURO_SET,
+  EUR: DOLLAR_AND_EURO_SET,
 };
 
 export function startingPackages(): PackageFields[] {
