@@ -41,6 +41,11 @@ async function main(): Promise<void> {
   const address = settings.publicUrl || `http://localhost:${settings.port}/`;
   console.log(`Zelvio is running at ${address}`);
   if (!hasWebBuild(settings)) console.log(`Warning: ${WEB_BUILD_MISSING}`);
+  if (settings.playPackageName === '') {
+    console.log(
+      'Coin purchases go through the built-in dev store: no money moves (set up Google Play for real users).',
+    );
+  }
   if (demo) for (const line of demoAccountLines(demo, settings.demoPassword)) console.log(line);
 }
 
