@@ -142,7 +142,7 @@ export default function Wallet() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="wallet-screen">
       <CallerHeader />
       {packages.length === 0 ? (
         <Text style={styles.empty} testID="wallet-empty">
