@@ -1,11 +1,17 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findLedgerMismatches, post, type LedgerEntry } from '../src/domain/ledger.js';
-import { mediaStoreFor } from '../src/domain/pictures.js';
 import { calleePollBook } from '../src/domain/presence.js';
 import { Refusal } from '../src/domain/refusal.js';
 import { cancelPayout, type OperatorContext } from '../src/operator/commands.js';
-import { balanceOf, credit, insertCallee, startTestServer, type TestServer } from './harness.js';
+import {
+  balanceOf,
+  credit,
+  insertCallee,
+  operatorContextFor,
+  startTestServer,
+  type TestServer,
+} from './harness.js';
 import { DATABASE_SETTING } from './postgres.js';
 
 /*
@@ -24,12 +30,7 @@ const RACERS = 8;
 
 beforeAll(async () => {
   server = await startTestServer({ clock: { now: () => new Date(at) } });
-  operator = {
-    db: server.db,
-    media: mediaStoreFor(server.settings),
-    pictureLimits: { maxBytes: 1 << 20, maxMegapixels: 4 },
-    now: () => at,
-  };
+  operator = operatorContextFor(server, () => at);
 });
 
 afterAll(() => server.close());

@@ -9,8 +9,10 @@ import { buildServer, SERVICE_PATH, type ServerOptions } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { REQUEST_STATUS, USER_TYPE, type CallStatus, type DB, type NewUser } from '../src/db/schema.js';
 import { newId } from '../src/domain/ids.js';
+import { mediaStoreFor } from '../src/domain/pictures.js';
 import { post } from '../src/domain/ledger.js';
 import { startSession } from '../src/domain/sessions.js';
+import type { OperatorContext } from '../src/operator/commands.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import {
   createDatabase,
@@ -307,4 +309,14 @@ export async function balanceOf(server: TestServer, userId: string): Promise<num
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return user.balance;
+}
+
+/** What the operator's commands work on, over the test server's database, with the clock the test names. */
+export function operatorContextFor(server: TestServer, now: () => string): OperatorContext {
+  return {
+    db: server.db,
+    media: mediaStoreFor(server.settings),
+    pictureLimits: { maxBytes: 1 << 20, maxMegapixels: 4 },
+    now,
+  };
 }

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/domain/passwords.js';
-import { mediaStoreFor } from '../src/domain/pictures.js';
 import {
   createCalleeCommand,
   listSupport,
@@ -16,7 +15,7 @@ import {
   type OperatorContext,
 } from '../src/operator/commands.js';
 import { EXIF_MARKER, makeJpeg, withExif } from './jpegs.js';
-import { registerCaller, startTestServer, type TestServer } from './harness.js';
+import { operatorContextFor, registerCaller, startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
 let operator: OperatorContext;
@@ -24,12 +23,7 @@ let pictureFile: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  operator = {
-    db: server.db,
-    media: mediaStoreFor(server.settings),
-    pictureLimits: { maxBytes: 1 << 20, maxMegapixels: 4 },
-    now: () => '2026-09-01T10:00:00.000Z',
-  };
+  operator = operatorContextFor(server, () => '2026-09-01T10:00:00.000Z');
   pictureFile = path.join(server.root, 'face.jpg');
   await fs.writeFile(pictureFile, withExif(await makeJpeg(64, 48)));
 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findLedgerMismatches } from '../src/domain/ledger.js';
-import { mediaStoreFor } from '../src/domain/pictures.js';
 import {
   approvePayout,
   cancelPayout,
@@ -13,6 +12,7 @@ import {
   credit,
   insertCallee,
   registerCaller,
+  operatorContextFor,
   startTestServer,
   type TestServer,
 } from './harness.js';
@@ -25,12 +25,7 @@ const bank = { bank_name: 'Ziraat', bank_holder: 'Ada Yılmaz', bank_iban: IBAN 
 
 beforeAll(async () => {
   server = await startTestServer({ clock: { now: () => now } });
-  operator = {
-    db: server.db,
-    media: mediaStoreFor(server.settings),
-    pictureLimits: { maxBytes: 1 << 20, maxMegapixels: 4 },
-    now: () => now.toISOString(),
-  };
+  operator = operatorContextFor(server, () => now.toISOString());
 });
 
 afterAll(() => server.close());

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findLedgerMismatches } from '../src/domain/ledger.js';
-import { mediaStoreFor } from '../src/domain/pictures.js';
 import { accountCode, findDebtMismatches } from '../src/domain/purchases.js';
 import { createDevStore, loadDevStoreKey } from '../src/integrations/devStore.js';
 import {
@@ -18,6 +17,7 @@ import {
   credit,
   insertCallee,
   registerCaller,
+  operatorContextFor,
   startTestServer,
   userIdOf,
   type TestServer,
@@ -28,12 +28,7 @@ let operator: OperatorContext;
 
 beforeAll(async () => {
   server = await startTestServer();
-  operator = {
-    db: server.db,
-    media: mediaStoreFor(server.settings),
-    pictureLimits: { maxBytes: 1 << 20, maxMegapixels: 4 },
-    now: () => new Date().toISOString(),
-  };
+  operator = operatorContextFor(server, () => new Date().toISOString());
 });
 
 afterAll(() => server.close());
