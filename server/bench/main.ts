@@ -1,0 +1,295 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { SERVICE_PATH } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { newId } from '../src/domain/ids.js';
+import { message } from '../src/protocol/messages.js';
+import { loadSettings } from '../src/settings.js';
+import { seedFixture, type Fixture } from './fixtures.js';
+import { measure, sample, type Measurement } from './load.js';
+import { canPin, pinSelf, startServer, type RunningServer } from './processes.js';
+
+/*
+ * `npm run bench`: the hot polls under load, beside a bare Node HTTP server measured in the same run. Each server
+ * runs in its own process pinned to its own core; the load generator (autocannon, in this process) runs on other
+ * cores. The targets are loaded one after the other in interleaved rounds, so that a slow moment of the machine
+ * touches all of them alike. On SQLite always; on PostgreSQL too when ZELVIO_TEST_POSTGRES_URL names a server
+ * where the benchmark may create and drop a database of its own, together with a 4-process run.
+ */
+
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    warmup: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '64' },
+  },
+});
+const SECONDS = Number(args.seconds);
+const WARMUP_SECONDS = Number(args.warmup);
+const ROUNDS = Number(args.rounds);
+const CONNECTIONS = Number(args.connections);
+const SCALED_PROCESSES = 4;
+
+interface Poll {
+  name: string;
+  bodies(fixture: Fixture): string[];
+  /** What the answer must be, checked before and after the poll is loaded. */
+  expected(answer: Record<string, unknown>): boolean;
+  /** Brings the fixture into the state the poll needs, just before it is loaded. */
+  prepare?(fixture: Fixture): Promise<void>;
+}
+
+const envelope = (key: string, params: Record<string, string>) => JSON.stringify({ [key]: '', ...params });
+
+/** The polls the app sends every few seconds. `aramadurum` (both sides of a running call) joins them with calls. */
+const POLLS: Poll[] = [
+  {
+    name: 'aramavarmi (idle)',
+    bodies: (f) => f.idleCallees.map((token) => envelope('aramavarmi', { dil: 'tr', token })),
+    expected: (a) => a.result === 0 && a.msg === message('tr', 'noIncomingCall'),
+  },
+  {
+    name: 'aramavarmi (ringing)',
+    bodies: (f) => f.ringingCallees.map((token) => envelope('aramavarmi', { dil: 'tr', token })),
+    expected: (a) => a.result === 1 && typeof a.islem === 'object',
+    prepare: (f) => f.refreshRinging(),
+  },
+  {
+    name: 'mesajsayigetir',
+    bodies: (f) => f.callers.map((token) => envelope('mesajsayigetir', { dil: 'tr', token })),
+    expected: (a) => a.result === 1 && typeof a.mesajsayi === 'number' && a.mesajsayi > 0,
+  },
+  {
+    name: 'profilbilgicek',
+    bodies: (f) => f.callers.map((token) => envelope('profilbilgicek', { token })),
+    expected: (a) => a.result === 1 && a.user_type === 0,
+  },
+];
+
+interface Target {
+  label: string;
+  url: string;
+  bodies: string[];
+  check(answer: Record<string, unknown>): boolean;
+  prepare?(): Promise<void>;
+}
+
+/**
+ * Which cores each process gets: the bare server, the backend, the 4-process backend and the load generator
+ * (autocannon is one thread; the second core takes its garbage collection). The cores left over are for
+ * everything else, above all the database server.
+ */
+function coreLayout(): { bare?: string; backend?: string; scaled?: string; loader?: string; note: string } {
+  const cores = os.availableParallelism();
+  if (!canPin()) return { note: 'taskset is not available here: nothing is pinned' };
+  const scaledLast = 2 + SCALED_PROCESSES;
+  if (cores < scaledLast + 3) return { note: `only ${cores} cores: nothing is pinned` };
+  const layout = {
+    bare: '1',
+    backend: '2',
+    scaled: `3-${scaledLast}`,
+    loader: `${scaledLast + 1}-${scaledLast + 2}`,
+  };
+  const rest = scaledLast + 3 < cores ? `0 and ${scaledLast + 3}-${cores - 1}` : '0';
+  return {
+    ...layout,
+    note:
+      `cores: bare server ${layout.bare}, backend ${layout.backend}, ${SCALED_PROCESSES}-process backend ` +
+      `${layout.scaled}, load generator ${layout.loader}, left for the rest (the database server) ${rest}`,
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Summary {
+  label: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function summarize(label: string, runs: Measurement[]): Summary {
+  return {
+    label,
+    requestsPerSecond: median(runs.map((r) => r.requestsPerSecond)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+  };
+}
+
+async function check(target: Target): Promise<void> {
+  const answer = await sample(target.url, target.bodies[0]);
+  if (!target.check(answer)) throw new Error(`${target.label} answered ${JSON.stringify(answer)}`);
+}
+
+/** Warms every target up once, then loads each in turn, round after round. */
+async function runRounds(targets: Target[]): Promise<Map<string, Measurement[]>> {
+  const runs = new Map(targets.map((t) => [t.label, [] as Measurement[]]));
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const target of targets) {
+      await target.prepare?.();
+      await check(target);
+      const seconds = round === 0 ? WARMUP_SECONDS : SECONDS;
+      const result = await measure({
+        url: target.url,
+        bodies: target.bodies,
+        connections: CONNECTIONS,
+        seconds,
+      });
+      await check(target);
+      if (round === 0) continue;
+      runs.get(target.label)!.push(result);
+      process.stderr.write(
+        `round ${round}/${ROUNDS}  ${target.label.padEnd(32)} ${Math.round(result.requestsPerSecond)} req/s\n`,
+      );
+    }
+  }
+  return runs;
+}
+
+const ms = (value: number) => value.toFixed(value < 10 ? 1 : 0);
+
+function printTable(title: string, summaries: Summary[], bare: Summary): void {
+  console.log(`\n${title}\n`);
+  console.log('| Target | req/s | p50 ms | p99 ms | of bare |');
+  console.log('|---|---:|---:|---:|---:|');
+  for (const s of summaries) {
+    const share = Math.round((100 * s.requestsPerSecond) / bare.requestsPerSecond);
+    console.log(
+      `| ${s.label} | ${Math.round(s.requestsPerSecond)} | ${ms(s.p50)} | ${ms(s.p99)} | ${share} % |`,
+    );
+  }
+}
+
+function printScaling(single: Summary[], scaled: Summary[]): void {
+  console.log(`\nPostgreSQL, ${SCALED_PROCESSES} processes against 1\n`);
+  console.log(`| Poll | 1 process req/s | ${SCALED_PROCESSES} processes req/s | p99 ms | scaling |`);
+  console.log('|---|---:|---:|---:|---:|');
+  for (const [i, one] of single.entries()) {
+    const many = scaled[i];
+    const factor = (many.requestsPerSecond / one.requestsPerSecond).toFixed(2);
+    console.log(
+      `| ${POLLS[i].name} | ${Math.round(one.requestsPerSecond)} | ${Math.round(many.requestsPerSecond)} | ${ms(many.p99)} | ${factor}x |`,
+    );
+  }
+}
+
+const cleanups: Array<() => Promise<void>> = [];
+async function cleanUp(): Promise<void> {
+  for (const task of cleanups.splice(0).reverse()) await task().catch(() => undefined);
+}
+
+async function started(server: Promise<RunningServer>): Promise<RunningServer> {
+  const running = await server;
+  cleanups.push(running.stop);
+  return running;
+}
+
+/** A database of the benchmark's own on the PostgreSQL server, dropped again at the end. */
+async function createPostgresDatabase(adminUrl: string): Promise<string> {
+  const name = `zelvio_bench_${newId()}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  cleanups.push(async () => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.end();
+  });
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function benchDatabase(
+  kind: 'SQLite' | 'PostgreSQL',
+  databaseUrl: string,
+  layout: ReturnType<typeof coreLayout>,
+): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvio-bench-'));
+  cleanups.push(() => fs.rm(dataDir, { recursive: true, force: true }));
+  const env = {
+    ZELVIO_DATA_DIR: dataDir,
+    ZELVIO_DATABASE_URL: databaseUrl,
+    ZELVIO_DEMO_DATA: '0',
+    ZELVIO_HOST: '127.0.0.1',
+    ZELVIO_PORT: '0',
+  };
+  const database = openDatabase(loadSettings({ ...process.env, ...env }));
+  cleanups.push(() => database.close());
+  await database.migrate();
+  const fixture = await seedFixture(database.db, CONNECTIONS);
+
+  const bare = await started(startServer('./bare.ts', { cores: layout.bare }));
+  const backend = await started(startServer('./backend.ts', { cores: layout.backend, env }));
+  const scaled =
+    kind === 'PostgreSQL'
+      ? await started(
+          startServer('./backend.ts', {
+            cores: layout.scaled,
+            env,
+            args: ['--workers', String(SCALED_PROCESSES)],
+          }),
+        )
+      : undefined;
+
+  const pollTargets = (server: RunningServer, suffix: string): Target[] =>
+    POLLS.map((poll) => ({
+      label: `${poll.name}${suffix}`,
+      url: `http://127.0.0.1:${server.port}${SERVICE_PATH}`,
+      bodies: poll.bodies(fixture),
+      check: poll.expected,
+      prepare: poll.prepare && (() => poll.prepare!(fixture)),
+    }));
+  const bareTarget: Target = {
+    label: 'bare Node HTTP server',
+    url: `http://127.0.0.1:${bare.port}/`,
+    bodies: POLLS[0].bodies(fixture),
+    check: (a) => a.result === 0,
+  };
+  const single = pollTargets(backend, '');
+  const many = scaled ? pollTargets(scaled, ` x${SCALED_PROCESSES}`) : [];
+  const runs = await runRounds([bareTarget, ...single, ...many]);
+
+  const summary = (t: Target) => summarize(t.label, runs.get(t.label)!);
+  const bareSummary = summary(bareTarget);
+  printTable(
+    `${kind}, 1 backend process, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s ` +
+      '(req/s and p50: median of the rounds; p99: the worst round)',
+    [bareSummary, ...single.map(summary)],
+    bareSummary,
+  );
+  if (many.length > 0) printScaling(single.map(summary), many.map(summary));
+  await cleanUp();
+}
+
+async function main(): Promise<void> {
+  const layout = coreLayout();
+  console.log(
+    `Node ${process.version}, ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? 'unknown'})`,
+  );
+  if (layout.loader) pinSelf(layout.loader);
+  console.log(layout.note);
+  await benchDatabase('SQLite', '', layout);
+  const postgresUrl = process.env.ZELVIO_TEST_POSTGRES_URL;
+  if (postgresUrl) {
+    await benchDatabase('PostgreSQL', await createPostgresDatabase(postgresUrl), layout);
+  } else {
+    console.log(
+      '\nPostgreSQL skipped: set ZELVIO_TEST_POSTGRES_URL to a server where the benchmark may create a database.',
+    );
+  }
+}
+
+process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+main().catch(async (error: unknown) => {
+  console.error(error);
+  await cleanUp();
+  process.exit(1);
+});
