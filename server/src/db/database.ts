@@ -5,8 +5,10 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { seedDefaults } from './defaults.js';
+import { readDirectly } from './compiledQuery.js';
 import { MIGRATIONS } from './migrations.js';
 import type { DB } from './schema.js';
+import { CachedStatements } from './statementCache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -28,14 +30,14 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function sqliteDialect(settings: Settings): SqliteDialect {
+function sqliteFile(settings: Settings): CachedStatements {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = new Sqlite(path.join(settings.dataDir, 'zelvio.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: file });
+  return new CachedStatements(file);
 }
 
 function postgresDialect(settings: Settings): PostgresDialect {
@@ -54,9 +56,14 @@ export function openDatabase(settings: Settings): DatabaseHandle {
     throw new Error('ZELVIO_DATABASE_URL must be empty (SQLite) or a postgres:// address');
   }
   const dialect: Dialect = settings.databaseUrl === '' ? 'sqlite' : 'postgres';
-  const db = new Kysely<DB>({
-    dialect: dialect === 'sqlite' ? sqliteDialect(settings) : postgresDialect(settings),
-  });
+  let db: Kysely<DB>;
+  if (dialect === 'sqlite') {
+    const file = sqliteFile(settings);
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    readDirectly(db, { prepare: (sql) => file.prepareRead(sql) });
+  } else {
+    db = new Kysely<DB>({ dialect: postgresDialect(settings) });
+  }
   return {
     db,
     dialect,

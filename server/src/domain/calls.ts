@@ -1,4 +1,5 @@
-import type { Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { compiledQuery } from '../db/compiledQuery.js';
 import { CALL_STATUS, type Call, type DB } from '../db/schema.js';
 import { CALLEE_PUBLIC, CALLER_PUBLIC } from './publicColumns.js';
 
@@ -71,17 +72,22 @@ export async function callsOfCallee(trx: Transaction<DB>, calleeId: string) {
 /** A ringing call older than this is no longer handed to the callee: the caller has stopped waiting. */
 export const RING_TIMEOUT_SECONDS = 60;
 
-/** The newest call that rings for the callee now, with the caller's public data. */
-export async function ringingCallFor(trx: Transaction<DB>, calleeId: string, now: string) {
-  const since = new Date(new Date(now).getTime() - RING_TIMEOUT_SECONDS * 1000).toISOString();
-  return trx
+const ringingCall = compiledQuery((db, args: { calleeId: string; since: string }) =>
+  db
     .selectFrom('calls')
     .innerJoin('users as caller', 'caller.id', 'calls.caller_id')
     .select(['calls.id', 'calls.session_id', ...CALLER_PUBLIC])
-    .where('calls.callee_id', '=', calleeId)
+    .where('calls.callee_id', '=', args.calleeId)
     .where('calls.status', '=', CALL_STATUS.ringing)
-    .where('calls.created_at', '>=', since)
+    .where('calls.created_at', '>=', args.since)
     .orderBy('calls.created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    // Written into the text: SQLite runs this query several times slower with the limit as a bound parameter.
+    .limit(sql.lit(1)),
+);
+
+/** The newest call that rings for the callee now, with the caller's public data. */
+export async function ringingCallFor(db: Kysely<DB>, calleeId: string, now: string) {
+  const since = new Date(new Date(now).getTime() - RING_TIMEOUT_SECONDS * 1000).toISOString();
+  const [call] = await ringingCall(db, { calleeId, since });
+  return call;
 }
