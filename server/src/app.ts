@@ -1,11 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Writable } from 'node:stream';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { mediaStoreFor, PictureIntake, pictureLimitsOf } from './domain/pictures.js';
 import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/presence.js';
+import { SessionCache } from './domain/sessionCache.js';
 import { registerFileRoutes } from './http/files.js';
+import { noteRefusal, registerRequestLog } from './http/requestLog.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerStatic } from './http/static.js';
 import { createPurchaseServices } from './integrations/purchaseServices.js';
@@ -51,19 +53,27 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
     // Bodies are read and capped by readBody below, which answers an oversized body itself.
     bodyLimit: Number.MAX_SAFE_INTEGER,
+    // registerRequestLog writes the lines worth keeping instead of Fastify's two lines per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Fastify passes options to every request's child logger, which sends pino down its slow path (it rebuilds
+    // the formatters of each child); without options pino only adds the request id.
+    childLoggerFactory: (logger, bindings, options) =>
+      options.level || options.serializers ? logger.child(bindings, options) : logger.child(bindings),
     requestTimeout: 120_000,
     trustProxy: settings.trustProxy,
   });
 
+  const clock = options.clock ?? systemClock;
   const presence = options.presence ?? createPresence(database.db);
   if (!options.presence) {
-    presence.callees.start(POLL_FLUSH_INTERVAL_MS, (err) => app.log.error({ err }, 'poll flush failed'));
+    const books = [presence.callees, presence.sessions];
+    const failed = (err: unknown) => app.log.error({ err }, 'poll flush failed');
+    for (const book of books) book.start(POLL_FLUSH_INTERVAL_MS, failed, clock);
     app.addHook('onClose', async () => {
-      presence.callees.stop();
-      await presence.callees.flush().catch((err: unknown) => app.log.error({ err }, 'poll flush failed'));
+      for (const book of books) book.stop();
+      await Promise.all(books.map((book) => book.flush(clock.now()).catch(failed)));
     });
   }
-  const clock = options.clock ?? systemClock;
   let purchases = options.purchases;
   if (!purchases) {
     const configured = createPurchaseServices(settings, app.log);
@@ -86,22 +96,32 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     presence,
     liveSessions: relayProvider(relaySecret(settings), clock),
     purchases,
+    sessionCache: new SessionCache({
+      ttlMs: settings.sessionCacheMs,
+      idleMs: settings.sessionIdleMs,
+      uses: presence.sessions,
+    }),
     operations: operationRegistry(options.operations ?? ALL_OPERATIONS),
   };
+  registerRequestLog(app, settings.slowRequestMs);
 
   await registerSecurityHeaders(app);
 
   // The app posts JSON with a JSON content type, but whatever arrives is read the same way and judged by the
   // service itself, so that every malformed request still gets a protocol answer.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (_request: FastifyRequest, payload: IncomingMessage) =>
-    readBody(payload, settings.maxBodyBytes),
-  );
+  const parse = (_request: FastifyRequest, payload: IncomingMessage) =>
+    readBody(payload, settings.maxBodyBytes);
+  // Named as well as caught by '*': Fastify caches the parser it finds for a named type, not the catch-all.
+  app.addContentTypeParser('application/json', parse);
+  app.addContentTypeParser('*', parse);
   // Node closes the connection after an answer that says so, instead of waiting for the unread rest of a
   // body (which would leave the client's next request on that connection hanging).
-  app.addHook('preHandler', async (request, reply) => {
+  // A callback hook: Fastify runs it without the promise an async one costs on every request.
+  app.addHook('preHandler', (request, reply, done) => {
     const body = request.body as RawBody | undefined;
     if (body?.kind === 'tooLarge' && body.unread) reply.header('connection', 'close');
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -116,6 +136,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   app.post(SERVICE_PATH, async (request, reply) => {
     const answer = await handleService(deps, request.body as RawBody | undefined, request.log, request.ip);
+    noteRefusal(request, answer);
     if (answer.kind === 'text') return reply.type('text/plain; charset=utf-8').send(answer.body);
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });

@@ -71,6 +71,12 @@ export interface Settings {
   /** The password of every demo callee. */
   demoPassword: string;
   limits: AttemptLimits;
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
+  /** How long an instance trusts a session it has read; 0: read it on every request. */
+  sessionCacheMs: number;
+  /** Requests that take at least this long are logged. */
+  slowRequestMs: number;
 }
 
 export interface SettingDoc {
@@ -288,6 +294,21 @@ export const SETTINGS_TABLE = {
     '5',
     'Caller accounts created from one client address within one window; further sign-ups from it are refused until the window ends.',
   ),
+  sessionIdleDays: doc(
+    'ZELVIO_SESSION_IDLE_DAYS',
+    '90',
+    'A session that has not been used for this many days ends (1..3650); every request with its token starts the period again.',
+  ),
+  sessionCacheSeconds: doc(
+    'ZELVIO_SESSION_CACHE_SECONDS',
+    '10',
+    'How long an instance keeps a session it has read before it reads it again (0..60; 0: on every request). A session ended elsewhere (its row deleted) stops working on every instance within this time.',
+  ),
+  slowRequestMs: doc(
+    'ZELVIO_SLOW_REQUEST_MS',
+    '500',
+    'Requests that take at least this many milliseconds are logged, besides refusals and errors (1..600000).',
+  ),
 } as const satisfies Record<string, SettingDoc>;
 
 export class SettingsError extends Error {}
@@ -411,6 +432,9 @@ export function loadSettings(env: Env = process.env): Settings {
       deviceSignInFailuresPerAddress: integer(env, t.deviceSignInFailuresPerAddress, 1, 100_000),
       signUpsPerAddress: integer(env, t.signUpsPerAddress, 1, 100_000),
     },
+    sessionIdleMs: integer(env, t.sessionIdleDays, 1, 3650) * 86_400_000,
+    sessionCacheMs: integer(env, t.sessionCacheSeconds, 0, 60) * 1000,
+    slowRequestMs: integer(env, t.slowRequestMs, 1, 600_000),
   };
   if ((settings.playPackageName === '') !== (settings.playServiceAccountFile === '')) {
     throw new SettingsError(

@@ -16,6 +16,8 @@ let server: TestServer;
 /** Batches the server's callee poll book was asked to write. */
 const flushed: Map<string, string>[] = [];
 const polls = new PollBook(async (entries) => void flushed.push(new Map(entries)), 60_000);
+/** The sessions' uses are not what these tests look at: they stay in memory. */
+const sessionUses = new PollBook(async () => undefined, 60_000);
 
 let callee: { id: string; token: string };
 let other: { id: string; token: string };
@@ -25,7 +27,10 @@ let secondCallerId: string;
 const avatar = `${'c'.repeat(32)}.jpg`;
 
 beforeAll(async () => {
-  server = await startTestServer({ clock: { now: () => now }, presence: { callees: polls } });
+  server = await startTestServer({
+    clock: { now: () => now },
+    presence: { callees: polls, sessions: sessionUses },
+  });
   callee = await insertCallee(server, { username: 'melis', currency: 'USD', fee: 700, avatar });
   other = await insertCallee(server, { username: 'baska' });
   callerToken = await registerCaller(server, { rumuz: 'Ayşe', uniqid: 'dev-home-1' });

@@ -188,6 +188,9 @@ describe('settings', () => {
     ['ZELVIO_PLAY_API_URL', 'androidpublisher.googleapis.com'],
     ['ZELVIO_PLAY_VOIDED_CHECK_MINUTES', 'hourly'],
     ['ZELVIO_DEV_STORE_KEY', 'too-short'],
+    ['ZELVIO_SESSION_IDLE_DAYS', '0'],
+    ['ZELVIO_SESSION_CACHE_SECONDS', '61'],
+    ['ZELVIO_SLOW_REQUEST_MS', '0'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

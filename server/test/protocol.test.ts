@@ -7,6 +7,7 @@ import { insertCallee, registerCaller, startTestServer, type TestServer } from '
 
 const MAX_BODY = 200_000;
 const picture = base64(await makeJpeg(8, 8));
+const SLOW_MS = 200;
 
 /** Operations that exist only in this test: one that fails half-way, one with a text reply. */
 const failing = defineOperation({
@@ -29,6 +30,15 @@ const failing = defineOperation({
     throw new Error(`disk full while saving for ${params.sifre}`);
   },
 });
+const slow = defineOperation({
+  key: 'yavas',
+  auth: 'public',
+  params: z.object({ ms: z.number() }),
+  async handler(_ctx, { ms }) {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return { result: 1 };
+  },
+});
 const textReply = defineOperation({
   key: 'metinyanit',
   auth: 'public',
@@ -45,8 +55,8 @@ let calleeToken: string;
 
 beforeAll(async () => {
   server = await startTestServer({
-    env: { ZELVIO_MAX_BODY_BYTES: String(MAX_BODY) },
-    operations: [...ALL_OPERATIONS, failing, textReply],
+    env: { ZELVIO_MAX_BODY_BYTES: String(MAX_BODY), ZELVIO_SLOW_REQUEST_MS: String(SLOW_MS) },
+    operations: [...ALL_OPERATIONS, failing, slow, textReply],
   });
   callerToken = await registerCaller(server, { rumuz: 'ayse', uniqid: 'device-ayse' });
   calleeToken = (await insertCallee(server, { username: 'deniz' })).token;
@@ -229,6 +239,11 @@ describe('the envelope', () => {
     expect(answer.json).toMatchObject({ result: 1, user_type: 0 });
   });
 
+  it('takes a first member that looks like a number as the operation key', async () => {
+    const answer = await server.post('{"7":"","girisyap1":"","uniqid":"device-order","dil":"en"}');
+    expect(answer.json).toEqual({ result: 0, msg: 'Unknown operation: 7.' });
+  });
+
   it.each([
     ['text/plain', { 'content-type': 'text/plain' }],
     ['form encoding', { 'content-type': 'application/x-www-form-urlencoded' }],
@@ -261,5 +276,37 @@ describe('the envelope', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/service/service.php' });
     expect(response.statusCode).toBe(404);
     expect(JSON.parse(response.body)).toMatchObject({ result: 0 });
+  });
+});
+
+describe('the request log', () => {
+  const lines = () => server.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it('records a refusal with its operation and reason, and nothing for answered polls', async () => {
+    server.logs.length = 0;
+    await server.call('mesajsayigetir', { token: callerToken });
+    // "No call is waiting" is the poll's everyday answer, not a refusal.
+    await server.call('aramavarmi', { token: calleeToken, dil: 'en' });
+    expect(server.logs).toEqual([]);
+    const unknown = 'f'.repeat(64);
+    await server.call('mesajsayigetir', { token: unknown });
+    expect(lines()).toEqual([
+      expect.objectContaining({
+        msg: 'request completed',
+        operation: 'mesajsayigetir',
+        refusal: 'sessionExpired',
+        statusCode: 200,
+      }),
+    ]);
+    expect(server.logs.join('')).not.toContain(unknown);
+  });
+
+  it('records a request slower than the setting', async () => {
+    server.logs.length = 0;
+    expect((await server.call('yavas', { ms: 0 })).json).toEqual({ result: 1 });
+    expect(server.logs).toEqual([]);
+    await server.call('yavas', { ms: SLOW_MS + 50 });
+    expect(lines()).toEqual([expect.objectContaining({ msg: 'request completed', statusCode: 200 })]);
+    expect(lines()[0].responseTime).toBeGreaterThanOrEqual(SLOW_MS);
   });
 });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** An opaque record id: 96 random bits as 24 hex characters. Clients only ever send it back. */
 export function newId(): string {
@@ -12,5 +12,5 @@ export function newToken(): string {
 
 /** What is stored in place of a token, so that a copy of the database signs nobody in. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { systemClock, type Clock } from './clock.js';
 
 /**
  * The times of the last polls, kept in memory and written to the database in batches. The polls are the hot path
@@ -49,9 +50,9 @@ export class PollBook {
   }
 
   /** Flushes every `intervalMs`; `onError` hears about failed writes (which are retried at the next flush). */
-  start(intervalMs: number, onError: (error: unknown) => void): void {
+  start(intervalMs: number, onError: (error: unknown) => void, clock: Clock = systemClock): void {
     this.stop();
-    this.timer = setInterval(() => void this.flush().catch(onError), intervalMs);
+    this.timer = setInterval(() => void this.flush(clock.now()).catch(onError), intervalMs);
     this.timer.unref();
   }
 
@@ -101,11 +102,40 @@ export async function isCalleeOnline(
   return row?.polled_at != null && row.polled_at >= cutoff;
 }
 
+/** How long this instance remembers a session's last use after writing it (the database has it then). */
+const SESSION_USE_KEEP_MS = 60_000;
+
+/** Writes sessions' last uses (by token hash); an older time never replaces a newer one. */
+export async function writeSessionUses(db: Kysely<DB>, entries: ReadonlyMap<string, string>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // In key order, like the callee polls, so that instances writing overlapping batches lock rows in one order.
+    for (const [hash, at] of [...entries].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      await trx
+        .updateTable('sessions')
+        .set({ last_seen_at: at })
+        .where('token_hash', '=', hash)
+        .where('last_seen_at', '<', at)
+        .execute();
+    }
+  });
+}
+
+/**
+ * The sessions' last uses, noted in memory by the session cache and written to `sessions.last_seen_at` in
+ * batches, like the callees' polls: a session's idle time is counted in days, and a write per poll would queue
+ * every other operation behind SQLite's single writer.
+ */
+export function sessionUseBook(db: Kysely<DB>): PollBook {
+  return new PollBook((entries) => writeSessionUses(db, entries), SESSION_USE_KEEP_MS);
+}
+
 /** The poll books of one server instance. */
 export interface Presence {
   callees: PollBook;
+  /** Last uses of sessions, by token hash. */
+  sessions: PollBook;
 }
 
 export function createPresence(db: Kysely<DB>): Presence {
-  return { callees: calleePollBook(db) };
+  return { callees: calleePollBook(db), sessions: sessionUseBook(db) };
 }

@@ -1,6 +1,8 @@
-import type { Transaction } from 'kysely';
-import type { DB, User } from '../db/schema.js';
+import type { Kysely, Transaction } from 'kysely';
+import { compiledQuery } from '../db/compiledQuery.js';
+import type { DB, User, UserType } from '../db/schema.js';
 import { newToken, tokenHash } from './ids.js';
+import { Refusal } from './refusal.js';
 
 /** Opens a session for the user and returns its token; only the token's hash is kept. */
 export async function startSession(trx: Transaction<DB>, userId: string, now: string): Promise<string> {
@@ -12,22 +14,51 @@ export async function startSession(trx: Transaction<DB>, userId: string, now: st
   return token;
 }
 
+/** A signed-in session: the key it is stored under, and whose it is. */
 export interface SignedIn {
-  user: User;
   tokenHash: string;
+  userId: string;
+  userType: UserType;
 }
 
-/** The user a token belongs to, or null for a malformed or unknown token. */
-export async function findSession(trx: Transaction<DB>, token: string): Promise<SignedIn | null> {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const hash = tokenHash(token);
-  const user = await trx
+/** What the database knows of a session: whose it is and when it was last used (as last written). */
+export interface SessionRow {
+  userId: string;
+  userType: UserType;
+  lastSeenAt: string;
+}
+
+/** The key a session is stored under, or null for a text that cannot be a token (not 64 hex digits). */
+export function sessionKey(token: string): string | null {
+  return /^[0-9a-f]{64}$/.test(token) ? tokenHash(token) : null;
+}
+
+const sessionByHash = compiledQuery((db, args: { hash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
-  return user ? { user, tokenHash: hash } : null;
+    .select(['sessions.user_id', 'users.user_type', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', args.hash),
+);
+
+/** The session stored under a token hash, or null. */
+export async function findSession(db: Kysely<DB>, hash: string): Promise<SessionRow | null> {
+  const [row] = await sessionByHash(db, { hash });
+  return row ? { userId: row.user_id, userType: row.user_type, lastSeenAt: row.last_seen_at } : null;
+}
+
+const userById = compiledQuery((db, args: { id: string }) =>
+  db.selectFrom('users').selectAll().where('id', '=', args.id),
+);
+
+/**
+ * The user row behind a session, read afresh on every request that needs it (balances and switches change at
+ * any time, so it is never cached).
+ */
+export async function signedInUser(db: Kysely<DB>, session: SignedIn): Promise<User> {
+  const [user] = await userById(db, { id: session.userId });
+  if (!user) throw new Refusal('sessionExpired');
+  return user;
 }
 
 /** Records a sign of life of the session and its user. */
@@ -37,7 +68,7 @@ export async function touchSession(trx: Transaction<DB>, signedIn: SignedIn, now
     .set({ last_seen_at: now })
     .where('token_hash', '=', signedIn.tokenHash)
     .execute();
-  await trx.updateTable('users').set({ last_seen_at: now }).where('id', '=', signedIn.user.id).execute();
+  await trx.updateTable('users').set({ last_seen_at: now }).where('id', '=', signedIn.userId).execute();
 }
 
 /** Ends one session (a sign-out): its token signs nobody in any more. */

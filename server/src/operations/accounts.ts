@@ -151,6 +151,7 @@ export const operations = [
       await changePassword(ctx.db, ctx.user.id, password);
       // Whoever else held a session of the account (perhaps the reason for the change) is signed out.
       await endOtherSessions(ctx.db, ctx.user.id, ctx.session.tokenHash);
+      ctx.afterCommit(async () => ctx.sessionCache.forgetUser(ctx.user.id, ctx.session.tokenHash));
       return { result: 1 };
     },
   }),
@@ -162,6 +163,7 @@ export const operations = [
     params: z.object({}),
     async handler(ctx) {
       await endSession(ctx.db, ctx.session.tokenHash);
+      ctx.afterCommit(async () => ctx.sessionCache.forget(ctx.session.tokenHash));
       return { result: 1 };
     },
   }),

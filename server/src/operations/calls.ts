@@ -43,12 +43,14 @@ export const operations = [
   defineOperation({
     key: 'aramavarmi',
     auth: 'callee',
+    readOnly: true,
     params: z.object({ dil: language }),
     async handler(ctx) {
       // The poll is the callee's sign of being online; it is noted in memory, not written per poll.
-      ctx.presence.callees.record(ctx.user.id, ctx.now);
-      const call = await ringingCallFor(ctx.db, ctx.user.id, ctx.now);
-      if (!call) throw new Refusal('noIncomingCall');
+      ctx.presence.callees.record(ctx.session.userId, ctx.now);
+      const call = await ringingCallFor(ctx.db, ctx.session.userId, ctx.now);
+      // The everyday answer of this poll, so it is returned rather than thrown as a refusal.
+      if (!call) return { result: 0, msg: ctx.t('noIncomingCall') };
       const name = shownName({ nickname: call.caller_nickname, username: call.caller_username });
       return {
         result: 1,

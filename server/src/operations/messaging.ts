@@ -7,9 +7,10 @@ export const operations = [
   defineOperation({
     key: 'mesajsayigetir',
     auth: 'user',
+    readOnly: true,
     params: z.object({ dil: language }),
     async handler(ctx) {
-      return { result: 1, mesajsayi: await unreadCount(ctx.db, ctx.user.id) };
+      return { result: 1, mesajsayi: await unreadCount(ctx.db, ctx.session.userId) };
     },
   }),
 ];

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { USER_TYPE, type User, type UserType } from '../db/schema.js';
 import { formatMoney, formatWholeMoney } from '../domain/money.js';
 import { Refusal } from '../domain/refusal.js';
-import { touchSession } from '../domain/sessions.js';
+import { signedInUser, touchSession } from '../domain/sessions.js';
 import { setAvatar } from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
 
@@ -42,8 +42,10 @@ export const operations = [
   defineOperation({
     key: 'profilbilgicek',
     auth: 'caller',
+    readOnly: true,
     params: z.object({}),
-    async handler({ user }) {
+    async handler(ctx) {
+      const user = await signedInUser(ctx.db, ctx.session);
       return ownProfile(user, USER_TYPE.caller, user.nickname ?? '', user.avatar);
     },
   }),
@@ -68,8 +70,10 @@ export const operations = [
   defineOperation({
     key: 'profilbilgicekaranan',
     auth: 'callee',
+    readOnly: true,
     params: z.object({}),
-    async handler({ user }) {
+    async handler(ctx) {
+      const user = await signedInUser(ctx.db, ctx.session);
       return {
         // The app percent-decodes the name before it builds the media address.
         ...ownProfile(user, USER_TYPE.callee, user.username ?? '', encodeURIComponent(user.avatar)),

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Transaction } from 'kysely';
 import type { DatabaseHandle } from '../db/database.js';
-import { USER_TYPE, type DB } from '../db/schema.js';
+import { USER_TYPE } from '../db/schema.js';
 import { sleepOn, type Clock } from '../domain/clock.js';
 import type { MediaStore, PictureIntake } from '../domain/pictures.js';
 import type { Presence } from '../domain/presence.js';
 import type { LiveSessionProvider } from '../rtc/provider.js';
 import { Refusal } from '../domain/refusal.js';
-import { findSession } from '../domain/sessions.js';
+import type { SessionCache } from '../domain/sessionCache.js';
+import { signedInUser, type SignedIn } from '../domain/sessions.js';
 import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import { languageHint, type RawBody } from './body.js';
@@ -19,7 +19,7 @@ import {
   type MessageKey,
   type MessageVars,
 } from './messages.js';
-import type { Operation, PublicContext, RequestMedia, SignedInContext } from './operation.js';
+import type { Operation, Reply, RequestMedia } from './operation.js';
 import { redactParams } from './redact.js';
 
 export interface ServiceDeps {
@@ -32,10 +32,18 @@ export interface ServiceDeps {
   presence: Presence;
   liveSessions: LiveSessionProvider;
   purchases: PurchaseServices;
+  sessionCache: SessionCache;
   operations: ReadonlyMap<string, Operation>;
 }
 
-export type ServiceAnswer = { kind: 'json'; body: Record<string, unknown> } | { kind: 'text'; body: string };
+/**
+ * What goes back to the client. A refusal of the service itself (a bad request, an unknown or ended session, a
+ * rule an operation threw, an internal error) names its message key, so that the request log can record it;
+ * an answer an operation returns, including an everyday result 0 such as "no call is waiting", does not.
+ */
+export type ServiceAnswer = (
+  { kind: 'json'; body: Record<string, unknown> } | { kind: 'text'; body: string }
+) & { operation?: string; refusal?: MessageKey };
 
 /** How a refusal is written: which member carries the text, and which `result` it has. */
 type RefusalForm = Pick<Operation, 'refusalField' | 'refusalResult'>;
@@ -43,15 +51,34 @@ type RefusalForm = Pick<Operation, 'refusalField' | 'refusalResult'>;
 /** Refusals that come before any operation is known. */
 const PLAIN_REFUSAL: RefusalForm = { refusalField: 'msg', refusalResult: 0 };
 
-function refusal(form: RefusalForm, text: string, extra: Record<string, unknown> = {}): ServiceAnswer {
-  return { kind: 'json', body: { result: form.refusalResult, [form.refusalField]: text, ...extra } };
+function refusal(
+  form: RefusalForm,
+  language: Language,
+  key: MessageKey,
+  vars: MessageVars = {},
+  operation?: string,
+): ServiceAnswer {
+  // An unknown token also carries `oturum: 0`, so that the app can tell a session that is gone (signed out
+  // elsewhere, unused for too long, database reset) from an ordinary refusal, and sign out.
+  const gone = key === 'sessionExpired' ? { oturum: 0 } : {};
+  const text = message(language, key, vars);
+  return {
+    kind: 'json',
+    body: { result: form.refusalResult, [form.refusalField]: text, ...gone },
+    operation,
+    refusal: key,
+  };
 }
 
 type Envelope = { object: Record<string, unknown>; key: string };
 
+/** A member name that objects list before all others (an array index), whatever its place in the text. */
+const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
+
 /**
  * The body as an operation envelope: a JSON object with at least one member. The operation key is the first
- * member as written in the text (Object.keys would put integer-like names first).
+ * member as written in the text. Objects keep their members in that order, except that they put names like
+ * array indexes first; only when such a name comes first is the key read from the text itself.
  */
 function parseEnvelope(bytes: Buffer): Envelope | null {
   const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
@@ -62,9 +89,14 @@ function parseEnvelope(bytes: Buffer): Envelope | null {
     return null;
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const object = value as Record<string, unknown>;
+  for (const name in object) {
+    if (!INDEX_NAME.test(name)) return { object, key: name };
+    break;
+  }
   const first = /^\s*\{\s*("(?:[^"\\]|\\.)*")/.exec(text);
   if (!first) return null;
-  return { object: value as Record<string, unknown>, key: JSON.parse(first[1]) as string };
+  return { object, key: JSON.parse(first[1]) as string };
 }
 
 /** The message for the first thing wrong with the parameters, naming the parameter. */
@@ -106,17 +138,14 @@ class RequestPictures {
   }
 }
 
-async function signIn(
-  trx: Transaction<DB>,
-  operation: Operation,
-  token: unknown,
-): Promise<Pick<SignedInContext, 'user' | 'session'>> {
-  const session = typeof token === 'string' ? await findSession(trx, token) : null;
-  if (!session) throw new Refusal('sessionExpired');
-  const type = session.user.user_type;
-  if (operation.auth === 'caller' && type !== USER_TYPE.caller) throw new Refusal('callersOnly');
-  if (operation.auth === 'callee' && type !== USER_TYPE.callee) throw new Refusal('calleesOnly');
-  return { user: session.user, session };
+/** The session the token names, if it may run the operation; otherwise the refusal's message key. */
+async function signIn(deps: ServiceDeps, operation: Operation, token: unknown, now: Date) {
+  const session =
+    typeof token === 'string' ? await deps.sessionCache.use(deps.database.db, token, now) : null;
+  if (!session) return 'sessionExpired' as const;
+  if (operation.auth === 'caller' && session.userType !== USER_TYPE.caller) return 'callersOnly' as const;
+  if (operation.auth === 'callee' && session.userType !== USER_TYPE.callee) return 'calleesOnly' as const;
+  return session;
 }
 
 /** How often an operation runs again after losing a race for a unique row or a lock. */
@@ -138,42 +167,92 @@ function isConflict(error: unknown): boolean {
   );
 }
 
-async function runOperation(
-  deps: ServiceDeps,
-  operation: Operation,
-  params: Record<string, unknown>,
-  language: Language,
-  log: FastifyBaseLogger,
-  clientAddress: string,
-): Promise<ServiceAnswer> {
-  const t = (key: MessageKey, vars?: MessageVars) => message(language, key, vars);
-  const refused = (error: Refusal) => {
-    // An unknown token also carries `oturum: 0`, so that the app can tell a session that is gone (signed
-    // out elsewhere, database reset) from an ordinary refusal, and sign out.
-    const gone = error.key === 'sessionExpired' ? { oturum: 0 } : {};
-    return refusal(operation, t(error.key, error.vars), gone);
+/** What runs one operation for one request: the request's language, time, client, log and session. */
+interface Run {
+  deps: ServiceDeps;
+  operation: Operation;
+  params: Record<string, unknown>;
+  language: Language;
+  now: Date;
+  log: FastifyBaseLogger;
+  clientAddress: string;
+}
+
+function refuseFor(run: Run, key: MessageKey, vars?: MessageVars): ServiceAnswer {
+  return refusal(run.operation, run.language, key, vars, run.operation.key);
+}
+
+function answer(reply: Reply | string): ServiceAnswer {
+  return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: reply };
+}
+
+/** An operation failed for a reason of its own: logged with its parameters, answered as an internal error. */
+function failed(run: Run, error: unknown): ServiceAnswer {
+  const { operation, params } = run;
+  run.log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
+  return refuseFor(run, 'internalError');
+}
+
+/** The message texts of one language. */
+const translator = (language: Language) => (key: MessageKey, vars?: MessageVars) =>
+  message(language, key, vars);
+
+/** A read-only operation: no transaction, no pictures, nothing to do after a commit, nothing to run again. */
+async function runRead(run: Run): Promise<ServiceAnswer> {
+  const { deps, operation, params } = run;
+  let session: SignedIn | null = null;
+  if (operation.auth !== 'public') {
+    const signedIn = await signIn(deps, operation, params.token, run.now);
+    if (typeof signedIn === 'string') return refuseFor(run, signedIn);
+    session = signedIn;
+  }
+  const ctx = {
+    db: deps.database.db,
+    now: run.now.toISOString(),
+    language: run.language,
+    settings: deps.settings,
+    clientAddress: run.clientAddress,
+    presence: deps.presence,
+    log: run.log,
+    t: translator(run.language),
+    session,
   };
-  const failed = (error: unknown) => {
-    log.error({ err: error, operation: operation.key, params: redactParams(params) }, 'operation failed');
-    return refusal(operation, t('internalError'));
-  };
+  try {
+    return answer(await operation.run(ctx, params, undefined));
+  } catch (error) {
+    return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+  }
+}
+
+/**
+ * An operation that may write: its pictures stored first, then the session checked and its outside work done,
+ * then its transaction, run again when it lost a race to a concurrent one.
+ */
+async function runWrite(run: Run): Promise<ServiceAnswer> {
+  const { deps, operation, params, language, log } = run;
   const pictures = new RequestPictures(deps.pictures);
+  let session: SignedIn | null = null;
   let prepared: unknown;
   try {
-    operation.check(params);
     await pictures.storeAll(operation, params);
+    if (operation.auth !== 'public') {
+      const signedIn = await signIn(deps, operation, params.token, run.now);
+      if (typeof signedIn === 'string') throw new Refusal(signedIn);
+      session = signedIn;
+    }
     if (operation.prepare) {
-      // Only a signed-in user's request may reach an outside service; the check is repeated in the
-      // transaction below, as for every operation.
-      if (operation.auth !== 'public') {
-        await deps.database.db.transaction().execute((trx) => signIn(trx, operation, params.token));
-      }
-      const outside = { now: deps.clock.now().toISOString(), language, settings: deps.settings, log, t };
+      const outside = {
+        now: run.now.toISOString(),
+        language,
+        settings: deps.settings,
+        log,
+        t: translator(language),
+      };
       prepared = await operation.prepare({ ...outside, purchases: deps.purchases }, params);
     }
   } catch (error) {
     await pictures.discard();
-    return error instanceof Refusal ? refused(error) : failed(error);
+    return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
   }
   for (let attempt = 1; ; attempt++) {
     const toRemove: string[] = [];
@@ -183,24 +262,23 @@ async function runOperation(
       const reply = await deps.database.db.transaction().execute(async (trx) => {
         const base = {
           db: trx,
-          now: deps.clock.now().toISOString(),
+          now: run.now.toISOString(),
           language,
           settings: deps.settings,
-          clientAddress,
+          clientAddress: run.clientAddress,
           presence: deps.presence,
           liveSessions: deps.liveSessions,
           media: pictures.media(toRemove),
           purchases: deps.purchases,
+          sessionCache: deps.sessionCache,
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
           holdReply: (ms: number) => void (holdMs = Math.max(holdMs, ms)),
-          t,
+          t: translator(language),
         };
-        const ctx: PublicContext | SignedInContext =
-          operation.auth === 'public'
-            ? { ...base, user: null, session: null }
-            : { ...base, ...(await signIn(trx, operation, params.token)) };
-        return operation.run(ctx, params, prepared);
+        return session === null
+          ? operation.run({ ...base, user: null, session: null }, params, prepared)
+          : operation.run({ ...base, user: await signedInUser(trx, session), session }, params, prepared);
       });
       for (const name of toRemove) afterCommit.push(() => deps.media.remove(name));
       for (const task of afterCommit) {
@@ -209,14 +287,31 @@ async function runOperation(
         );
       }
       if (holdMs > 0) await sleepOn(deps.clock, holdMs);
-      return typeof reply === 'string' ? { kind: 'text', body: reply } : { kind: 'json', body: { ...reply } };
+      return answer(reply);
     } catch (error) {
       // A conflict runs again with the same stored pictures; any other end of the operation discards them.
       if (!(error instanceof Refusal) && isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
       await pictures.discard();
-      return error instanceof Refusal ? refused(error) : failed(error);
+      return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
     }
   }
+}
+
+async function runOperation(
+  deps: ServiceDeps,
+  operation: Operation,
+  params: Record<string, unknown>,
+  language: Language,
+  log: FastifyBaseLogger,
+  clientAddress: string,
+): Promise<ServiceAnswer> {
+  const run: Run = { deps, operation, params, language, now: deps.clock.now(), log, clientAddress };
+  try {
+    operation.check(params);
+  } catch (error) {
+    return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+  }
+  return operation.readOnly ? runRead(run) : runWrite(run);
 }
 
 /**
@@ -230,30 +325,25 @@ export async function handleService(
   clientAddress: string,
 ): Promise<ServiceAnswer> {
   if (body?.kind === 'tooLarge') {
-    return refusal(
-      PLAIN_REFUSAL,
-      message(languageOf(body.languageHint), 'bodyTooLarge', { max: byteSize(deps.settings.maxBodyBytes) }),
-    );
+    const max = byteSize(deps.settings.maxBodyBytes);
+    return refusal(PLAIN_REFUSAL, languageOf(body.languageHint), 'bodyTooLarge', { max });
   }
   const envelope = body ? parseEnvelope(body.bytes) : null;
   if (!envelope) {
     // Not an envelope, but it may still say which language the user reads.
-    return refusal(PLAIN_REFUSAL, message(languageOf(body && languageHint(body.bytes)), 'invalidRequest'));
+    return refusal(PLAIN_REFUSAL, languageOf(body && languageHint(body.bytes)), 'invalidRequest');
   }
   const language = languageOf(envelope.object.dil);
   const operation = deps.operations.get(envelope.key);
   if (!operation) {
-    return refusal(
-      PLAIN_REFUSAL,
-      message(language, 'unknownOperation', { operation: envelope.key.slice(0, 64) }),
-    );
+    return refusal(PLAIN_REFUSAL, language, 'unknownOperation', { operation: envelope.key.slice(0, 64) });
   }
-  const params = { ...envelope.object };
-  delete params[envelope.key];
+  // The key member itself is left to the schema, which drops members it does not name.
+  const params = envelope.object;
   const parsed = operation.schema.safeParse(params);
   if (!parsed.success) {
     const problem = parameterProblem(params, parsed.error.issues[0]?.path ?? []);
-    return refusal(operation, message(language, problem.key, problem.vars));
+    return refusal(operation, language, problem.key, problem.vars, operation.key);
   }
   return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log, clientAddress);
 }

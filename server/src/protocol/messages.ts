@@ -216,15 +216,16 @@ export type MessageVars = Readonly<Record<string, string | number>>;
  * language name instead; both name English with a leading "en" or as "İngilizce". Anything else is Turkish.
  */
 export function languageOf(dil: unknown): Language {
-  if (typeof dil !== 'string') return 'tr';
+  if (typeof dil !== 'string' || dil === 'tr') return 'tr';
+  if (dil === 'en') return 'en';
   const name = dil.trim().toLocaleLowerCase('tr');
   return name.startsWith('en') || name.startsWith('ingilizce') ? 'en' : 'tr';
 }
 
 export function message(language: Language, key: MessageKey, vars: MessageVars = {}): string {
-  return MESSAGES[key][language].replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in vars ? String(vars[name]) : whole,
-  );
+  const text: string = MESSAGES[key][language];
+  if (!text.includes('{')) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in vars ? String(vars[name]) : whole));
 }
 
 /** A byte count as people read it in the messages ("6 MB", "512 KB"). */

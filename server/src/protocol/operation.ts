@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DB, User } from '../db/schema.js';
 import type { Presence } from '../domain/presence.js';
 import type { LiveSessionProvider } from '../rtc/provider.js';
+import type { SessionCache } from '../domain/sessionCache.js';
 import type { SignedIn } from '../domain/sessions.js';
 import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
@@ -21,8 +22,6 @@ export interface RequestMedia {
 }
 
 interface BaseContext {
-  /** The operation's transaction: everything it writes commits together or not at all. */
-  db: Transaction<DB>;
   /** The request's time (ISO text, UTC), read once so that one operation sees one moment. */
   now: string;
   language: Language;
@@ -31,12 +30,25 @@ interface BaseContext {
   clientAddress: string;
   /** This instance's in-memory poll times. */
   presence: Presence;
+  log: FastifyBaseLogger;
+  /** A message text in the request's language. */
+  t(key: MessageKey, vars?: MessageVars): string;
+}
+
+/** An operation that may write: it runs in a transaction of its own. */
+interface WriteContext extends BaseContext {
+  /** The operation's transaction: everything it writes commits together or not at all. */
+  db: Transaction<DB>;
   /** Hands out the live sessions and tokens of calls. */
   liveSessions: LiveSessionProvider;
   media: RequestMedia;
   /** Store purchase verification and the dev store. */
   purchases: PurchaseServices;
-  log: FastifyBaseLogger;
+  /**
+   * This instance's signed-in sessions. An operation that ends sessions (deletes their rows) tells it in
+   * `afterCommit`, so that they end here at once; other instances notice within the cache time.
+   */
+  sessionCache: SessionCache;
   /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */
   afterCommit(task: () => Promise<void>): void;
   /**
@@ -44,27 +56,52 @@ interface BaseContext {
    * wait happens outside the transaction, so it holds up nobody else.
    */
   holdReply(ms: number): void;
-  /** A message text in the request's language. */
-  t(key: MessageKey, vars?: MessageVars): string;
 }
 
-export interface PublicContext extends BaseContext {
+/**
+ * An operation that only reads. It runs outside a write transaction, each query on its own: the polls, which
+ * every signed-in phone sends every few seconds, would otherwise each pay for BEGIN and COMMIT.
+ */
+interface ReadContext<S extends SignedIn | null> extends BaseContext {
+  db: Kysely<DB>;
+  session: S;
+}
+
+export interface PublicContext extends WriteContext {
   user: null;
   session: null;
 }
 
-export interface SignedInContext extends BaseContext {
+export interface SignedInContext extends WriteContext {
+  /** The signed-in user's row, read in the operation's transaction. */
   user: User;
   session: SignedIn;
 }
+
+export type PublicReadContext = ReadContext<null>;
+
+/**
+ * A read-only operation of a signed-in user. The session says who is asking; the operation reads what it needs
+ * itself (`signedInUser` for the whole row), so that a poll which only needs the id reads nothing more.
+ */
+export type SignedInReadContext = ReadContext<SignedIn>;
+
+/** The context as the dispatcher builds it, before `auth` and `readOnly` narrow it for the handler. */
+export type AnyContext = PublicContext | SignedInContext | ReadContext<SignedIn | null>;
 
 /**
  * What an operation's outside work sees. It runs before the operation's transaction (and after the token
  * was checked), so that no database lock is held while an outside service is asked.
  */
-export type PrepareContext = Pick<BaseContext, 'now' | 'language' | 'settings' | 'purchases' | 'log' | 't'>;
+export type PrepareContext = Pick<WriteContext, 'now' | 'language' | 'settings' | 'purchases' | 'log' | 't'>;
 
-export type ContextFor<A extends Auth> = A extends 'public' ? PublicContext : SignedInContext;
+export type ContextFor<A extends Auth, Ro extends boolean> = Ro extends true
+  ? A extends 'public'
+    ? PublicReadContext
+    : SignedInReadContext
+  : A extends 'public'
+    ? PublicContext
+    : SignedInContext;
 
 /** A JSON reply; `result` 1 is success, other values are the operation's own. */
 export interface Reply {
@@ -75,10 +112,18 @@ export interface Reply {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any object schema; its output type flows to the handler
 type ObjectSchema = z.ZodObject<any>;
 
-export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends boolean, R> {
+export interface OperationSpec<
+  A extends Auth,
+  P extends ObjectSchema,
+  T extends boolean,
+  R,
+  Ro extends boolean,
+> {
   /** The operation key: the name of the body's first member. */
   key: string;
   auth: A;
+  /** The operation only reads the database (see ReadContext); it takes no pictures and asks no outside service. */
+  readOnly?: Ro;
   /** The members after the key. `token` is added for every operation that is not public. */
   params: P;
   /** The success reply is plain text, which the app only writes to its log. */
@@ -100,7 +145,7 @@ export interface OperationSpec<A extends Auth, P extends ObjectSchema, T extends
   refusalResult?: number;
   /** Work with outside services before the transaction; its result is the handler's third argument. */
   prepare?(ctx: PrepareContext, params: z.output<P>): Promise<R>;
-  handler(ctx: ContextFor<A>, params: z.output<P>, prepared: R): Promise<T extends true ? string : Reply>;
+  handler(ctx: ContextFor<A, Ro>, params: z.output<P>, prepared: R): Promise<T extends true ? string : Reply>;
 }
 
 /** An operation as the dispatcher sees it, whatever its parameter types. */
@@ -114,8 +159,9 @@ export interface Operation {
   /** Throws a Refusal for parameters that fail the operation's own checks. */
   check(params: unknown): void;
   refusalResult: number;
+  readOnly: boolean;
   prepare?(ctx: PrepareContext, params: unknown): Promise<unknown>;
-  run(ctx: PublicContext | SignedInContext, params: unknown, prepared: unknown): Promise<Reply | string>;
+  run(ctx: AnyContext, params: unknown, prepared: unknown): Promise<Reply | string>;
 }
 
 export function defineOperation<
@@ -123,8 +169,12 @@ export function defineOperation<
   P extends ObjectSchema,
   T extends boolean = false,
   R = undefined,
->(spec: OperationSpec<A, P, T, R>): Operation {
+  Ro extends boolean = false,
+>(spec: OperationSpec<A, P, T, R, Ro>): Operation {
   const { prepare } = spec;
+  if (spec.readOnly && (spec.pictures?.length || prepare)) {
+    throw new Error(`operation ${spec.key} is read-only: it can take no pictures and prepare nothing`);
+  }
   return {
     key: spec.key,
     auth: spec.auth,
@@ -134,11 +184,13 @@ export function defineOperation<
     pictures: spec.pictures ?? [],
     check: (params) => spec.check?.(params as z.output<P>),
     refusalResult: spec.refusalResult ?? 0,
+    readOnly: spec.readOnly ?? false,
     ...(prepare
       ? { prepare: (ctx: PrepareContext, params: unknown) => prepare(ctx, params as z.output<P>) }
       : {}),
-    // The dispatcher builds the context that `auth` asks for and parses `params` with `schema` before this runs,
-    // and hands back what `prepare` gave.
-    run: (ctx, params, prepared) => spec.handler(ctx as ContextFor<A>, params as z.output<P>, prepared as R),
+    // The dispatcher builds the context that `auth` and `readOnly` ask for and parses `params` with `schema`
+    // before this runs, and hands back what `prepare` gave.
+    run: (ctx, params, prepared) =>
+      spec.handler(ctx as ContextFor<A, Ro>, params as z.output<P>, prepared as R),
   };
 }
