@@ -18,7 +18,11 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
-    setupClient?: (client: Client) => void;
+    /** A function, or with `workers` the path of a module that exports one. */
+    setupClient?: ((client: Client) => void) | string;
+    workers?: number;
+    /** Not autocannon's: handed to the worker threads' setupClient module (client.cjs) with the options. */
+    bodies?: readonly string[];
   }
 
   interface Result {

@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
 
 export interface Measurement {
   requestsPerSecond: number;
@@ -12,13 +13,18 @@ export interface LoadOptions {
   bodies: readonly string[];
   connections: number;
   seconds: number;
+  /** Load generator threads; past one, autocannon's worker threads share the connections. */
+  threads?: number;
 }
+
+const CLIENT_SETUP = fileURLToPath(new URL('./client.cjs', import.meta.url));
 
 const HEADERS = { accept: 'application/json', 'content-type': 'application/json' };
 
 /** Loads the address with autocannon; any connection error or non-2xx answer fails the run. */
 export async function measure(options: LoadOptions): Promise<Measurement> {
   let next = 0;
+  const threads = options.threads ?? 1;
   const result = await autocannon({
     url: options.url,
     method: 'POST',
@@ -26,7 +32,9 @@ export async function measure(options: LoadOptions): Promise<Measurement> {
     body: options.bodies[0],
     connections: options.connections,
     duration: options.seconds,
-    setupClient: (client) => client.setBody(options.bodies[next++ % options.bodies.length]),
+    ...(threads > 1
+      ? { workers: threads, setupClient: CLIENT_SETUP, bodies: options.bodies }
+      : { setupClient: (client) => client.setBody(options.bodies[next++ % options.bodies.length]) }),
   });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${options.url}: ${result.errors} connection errors, ${result.non2xx} non-2xx answers`);

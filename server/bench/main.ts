@@ -8,14 +8,15 @@ import { openDatabase } from '../src/db/database.js';
 import { newId } from '../src/domain/ids.js';
 import { message } from '../src/protocol/messages.js';
 import { loadSettings } from '../src/settings.js';
+import { compileServer, type Build } from './build.js';
 import { seedFixture, type Fixture } from './fixtures.js';
 import { measure, sample, type Measurement } from './load.js';
 import { canPin, pinSelf, startServer, type RunningServer } from './processes.js';
 
 /*
  * `npm run bench`: the hot polls under load, beside a bare Node HTTP server measured in the same run. Each server
- * runs in its own process pinned to its own core; the load generator (autocannon, in this process) runs on other
- * cores. The targets are loaded one after the other in interleaved rounds, so that a slow moment of the machine
+ * runs compiled to JavaScript, in its own process pinned to its own core; the load generator (autocannon, in this
+ * process) runs on other cores. The targets are loaded one after the other in interleaved rounds, so that a slow moment of the machine
  * touches all of them alike. On SQLite always; on PostgreSQL too when ZELVIO_TEST_POSTGRES_URL names a server
  * where the benchmark may create and drop a database of its own, together with a 4-process run.
  */
@@ -26,6 +27,14 @@ const { values: args } = parseArgs({
     warmup: { type: 'string', default: '2' },
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '64' },
+    /** Only the polls whose name starts with this (the bare server always runs). */
+    only: { type: 'string', default: '' },
+    /** Write a CPU profile of each backend process into this folder (node --cpu-prof). */
+    profile: { type: 'string' },
+    /** Also load the idle poll as a plain Fastify handler on SQLite (reference.ts), for scale. */
+    reference: { type: 'boolean', default: false },
+    /** Skip PostgreSQL even when ZELVIO_TEST_POSTGRES_URL is set. */
+    'sqlite-only': { type: 'boolean', default: false },
   },
 });
 const SECONDS = Number(args.seconds);
@@ -46,7 +55,7 @@ interface Poll {
 const envelope = (key: string, params: Record<string, string>) => JSON.stringify({ [key]: '', ...params });
 
 /** The polls the app sends every few seconds. `aramadurum` (both sides of a running call) joins them with calls. */
-const POLLS: Poll[] = [
+const ALL_POLLS: Poll[] = [
   {
     name: 'aramavarmi (idle)',
     bodies: (f) => f.idleCallees.map((token) => envelope('aramavarmi', { dil: 'tr', token })),
@@ -69,6 +78,7 @@ const POLLS: Poll[] = [
     expected: (a) => a.result === 1 && a.user_type === 0,
   },
 ];
+const POLLS = ALL_POLLS.filter((poll) => poll.name.startsWith(args.only));
 
 interface Target {
   label: string;
@@ -76,25 +86,33 @@ interface Target {
   bodies: string[];
   check(answer: Record<string, unknown>): boolean;
   prepare?(): Promise<void>;
+  /** Load generator threads. */
+  threads: number;
 }
 
 /**
- * Which cores each process gets: the bare server, the backend, the 4-process backend and the load generator
- * (autocannon is one thread; the second core takes its garbage collection). The cores left over are for
- * everything else, above all the database server.
+ * Load generator threads for the 4-process backend, which answers more than one autocannon thread can ask (one
+ * thread drives a single-core server, about as fast as the bare one, at most).
+ */
+const SCALED_LOAD_THREADS = 3;
+
+/**
+ * Which cores each process gets: the bare server, the backend, the 4-process backend and the load generator.
+ * The cores left over are for everything else, above all the database server.
  */
 function coreLayout(): { bare?: string; backend?: string; scaled?: string; loader?: string; note: string } {
   const cores = os.availableParallelism();
   if (!canPin()) return { note: 'taskset is not available here: nothing is pinned' };
   const scaledLast = 2 + SCALED_PROCESSES;
-  if (cores < scaledLast + 3) return { note: `only ${cores} cores: nothing is pinned` };
+  const loaderLast = scaledLast + SCALED_LOAD_THREADS;
+  if (cores < loaderLast + 2) return { note: `only ${cores} cores: nothing is pinned` };
   const layout = {
     bare: '1',
     backend: '2',
     scaled: `3-${scaledLast}`,
-    loader: `${scaledLast + 1}-${scaledLast + 2}`,
+    loader: `${scaledLast + 1}-${loaderLast}`,
   };
-  const rest = scaledLast + 3 < cores ? `0 and ${scaledLast + 3}-${cores - 1}` : '0';
+  const rest = `0 and ${loaderLast + 1}-${cores - 1}`;
   return {
     ...layout,
     note:
@@ -139,6 +157,7 @@ async function runRounds(targets: Target[]): Promise<Map<string, Measurement[]>>
         bodies: target.bodies,
         connections: CONNECTIONS,
         seconds,
+        threads: target.threads,
       });
       await check(target);
       if (round === 0) continue;
@@ -178,9 +197,11 @@ function printScaling(single: Summary[], scaled: Summary[]): void {
   }
 }
 
+/** What to undo, newest last: servers to stop, databases and folders to remove. */
 const cleanups: Array<() => Promise<void>> = [];
-async function cleanUp(): Promise<void> {
-  for (const task of cleanups.splice(0).reverse()) await task().catch(() => undefined);
+/** Undoes everything registered since `from` (by default everything), newest first. */
+async function cleanUp(from = 0): Promise<void> {
+  for (const task of cleanups.splice(from).reverse()) await task().catch(() => undefined);
 }
 
 async function started(server: Promise<RunningServer>): Promise<RunningServer> {
@@ -211,10 +232,13 @@ async function benchDatabase(
   kind: 'SQLite' | 'PostgreSQL',
   databaseUrl: string,
   layout: ReturnType<typeof coreLayout>,
+  build: Build,
 ): Promise<void> {
+  const phase = cleanups.length;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvio-bench-'));
   cleanups.push(() => fs.rm(dataDir, { recursive: true, force: true }));
   const env = {
+    ...build.env,
     ZELVIO_DATA_DIR: dataDir,
     ZELVIO_DATABASE_URL: databaseUrl,
     ZELVIO_DEMO_DATA: '0',
@@ -226,47 +250,71 @@ async function benchDatabase(
   await database.migrate();
   const fixture = await seedFixture(database.db, CONNECTIONS);
 
-  const bare = await started(startServer('./bare.ts', { cores: layout.bare }));
-  const backend = await started(startServer('./backend.ts', { cores: layout.backend, env }));
+  const profile = args.profile
+    ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.INIT_CWD ?? '.', args.profile)]
+    : [];
+  const bare = await started(startServer(build.script('bare'), { cores: layout.bare }));
+  const backend = await started(
+    startServer(build.script('backend'), { cores: layout.backend, env, nodeArgs: profile }),
+  );
   const scaled =
     kind === 'PostgreSQL'
       ? await started(
-          startServer('./backend.ts', {
+          startServer(build.script('backend'), {
             cores: layout.scaled,
             env,
+            nodeArgs: profile,
             args: ['--workers', String(SCALED_PROCESSES)],
           }),
         )
       : undefined;
 
-  const pollTargets = (server: RunningServer, suffix: string): Target[] =>
+  const pollTargets = (server: RunningServer, suffix: string, threads: number): Target[] =>
     POLLS.map((poll) => ({
       label: `${poll.name}${suffix}`,
       url: `http://127.0.0.1:${server.port}${SERVICE_PATH}`,
       bodies: poll.bodies(fixture),
       check: poll.expected,
       prepare: poll.prepare && (() => poll.prepare!(fixture)),
+      threads,
     }));
   const bareTarget: Target = {
     label: 'bare Node HTTP server',
     url: `http://127.0.0.1:${bare.port}/`,
     bodies: POLLS[0].bodies(fixture),
     check: (a) => a.result === 0,
+    threads: 1,
   };
-  const single = pollTargets(backend, '');
-  const many = scaled ? pollTargets(scaled, ` x${SCALED_PROCESSES}`) : [];
-  const runs = await runRounds([bareTarget, ...single, ...many]);
+  // The reference runs on the first core of the 4-process backend, which the SQLite pass leaves free.
+  const reference =
+    args.reference && kind === 'SQLite'
+      ? await started(startServer(build.script('reference'), { cores: layout.scaled?.split('-')[0], env }))
+      : undefined;
+  const referenceTargets: Target[] = reference
+    ? [
+        {
+          label: `reference: plain Fastify ${ALL_POLLS[0].name}`,
+          url: `http://127.0.0.1:${reference.port}${SERVICE_PATH}`,
+          bodies: ALL_POLLS[0].bodies(fixture),
+          check: ALL_POLLS[0].expected,
+          threads: 1,
+        },
+      ]
+    : [];
+  const single = pollTargets(backend, '', 1);
+  const many = scaled ? pollTargets(scaled, ` x${SCALED_PROCESSES}`, SCALED_LOAD_THREADS) : [];
+  const runs = await runRounds([bareTarget, ...referenceTargets, ...single, ...many]);
 
   const summary = (t: Target) => summarize(t.label, runs.get(t.label)!);
   const bareSummary = summary(bareTarget);
   printTable(
     `${kind}, 1 backend process, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s ` +
       '(req/s and p50: median of the rounds; p99: the worst round)',
-    [bareSummary, ...single.map(summary)],
+    [bareSummary, ...referenceTargets.map(summary), ...single.map(summary)],
     bareSummary,
   );
   if (many.length > 0) printScaling(single.map(summary), many.map(summary));
-  await cleanUp();
+  await cleanUp(phase);
 }
 
 async function main(): Promise<void> {
@@ -276,15 +324,18 @@ async function main(): Promise<void> {
   );
   if (layout.loader) pinSelf(layout.loader);
   console.log(layout.note);
-  await benchDatabase('SQLite', '', layout);
+  const build = await compileServer();
+  cleanups.push(build.remove);
+  await benchDatabase('SQLite', '', layout, build);
   const postgresUrl = process.env.ZELVIO_TEST_POSTGRES_URL;
-  if (postgresUrl) {
-    await benchDatabase('PostgreSQL', await createPostgresDatabase(postgresUrl), layout);
-  } else {
+  if (postgresUrl && !args['sqlite-only']) {
+    await benchDatabase('PostgreSQL', await createPostgresDatabase(postgresUrl), layout, build);
+  } else if (!postgresUrl) {
     console.log(
       '\nPostgreSQL skipped: set ZELVIO_TEST_POSTGRES_URL to a server where the benchmark may create a database.',
     );
   }
+  await cleanUp();
 }
 
 process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));

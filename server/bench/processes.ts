@@ -1,7 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { fileURLToPath } from 'node:url';
 
 /** Tells the benchmark (the parent process) which port a server listens on. */
 export function announcePort(server: Pick<Server, 'address'>): void {
@@ -25,22 +24,22 @@ export function pinSelf(cores: string): void {
 
 export interface RunningServer {
   port: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
-const TSX = import.meta.resolve('tsx');
 const STARTUP_TIMEOUT_MS = 60_000;
 
 /**
- * Starts a TypeScript server script in its own process, pinned to `cores` when given, and waits until it
+ * Starts a compiled server script in its own process, pinned to `cores` when given, and waits until it
  * announces its port. Its standard output (the backend's log lines) goes nowhere, as a busy server's would go
  * to a log collector.
  */
 export function startServer(
   script: string,
-  options: { cores?: string; env?: Record<string, string>; args?: string[] },
+  options: { cores?: string; env?: Record<string, string>; nodeArgs?: string[]; args?: string[] },
 ): Promise<RunningServer> {
-  const node = [process.execPath, '--import', TSX, fileURLToPath(new URL(script, import.meta.url))];
+  const node = [process.execPath, ...(options.nodeArgs ?? []), script];
   const command = options.cores ? ['taskset', '-c', options.cores, ...node] : node;
   const child: ChildProcess = spawn(command[0], [...command.slice(1), ...(options.args ?? [])], {
     env: { ...process.env, ...options.env },
@@ -58,7 +57,7 @@ export function startServer(
     }, STARTUP_TIMEOUT_MS);
     child.once('message', (message: { port: number }) => {
       clearTimeout(timer);
-      resolve({ port: message.port, stop });
+      resolve({ port: message.port, pid: child.pid!, stop });
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
