@@ -105,7 +105,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   };
   registerRequestLog(app, settings.slowRequestMs);
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   // The app posts JSON with a JSON content type, but whatever arrives is read the same way and judged by the
   // service itself, so that every malformed request still gets a protocol answer.

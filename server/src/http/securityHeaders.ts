@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -30,11 +30,15 @@ export const CONTENT_SECURITY_POLICY = {
  * HTTP and the TLS proxy in front of it decides about HTTPS for the whole domain, and
  * upgrade-insecure-requests, which would send a page opened over plain HTTP (a local or LAN start) to an
  * HTTPS port that does not exist.
+ *
+ * The middleware is built once here and only applied per request: Fastify's helmet plugin builds it anew for
+ * every request (parsing the policy each time), which cost the polls about a tenth of their time.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     xFrameOptions: { action: 'sameorigin' },
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
 }
