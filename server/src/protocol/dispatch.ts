@@ -193,6 +193,11 @@ function failed(run: Run, error: unknown): ServiceAnswer {
   return refuseFor(run, 'internalError');
 }
 
+/** A thrown refusal answered as such; anything else answered as an internal error. */
+function settle(run: Run, error: unknown): ServiceAnswer {
+  return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+}
+
 /** The message texts of one language. */
 const translator = (language: Language) => (key: MessageKey, vars?: MessageVars) =>
   message(language, key, vars);
@@ -220,7 +225,7 @@ async function runRead(run: Run): Promise<ServiceAnswer> {
   try {
     return answer(await operation.run(ctx, params, undefined));
   } catch (error) {
-    return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+    return settle(run, error);
   }
 }
 
@@ -245,14 +250,15 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
         now: run.now.toISOString(),
         language,
         settings: deps.settings,
+        purchases: deps.purchases,
         log,
         t: translator(language),
       };
-      prepared = await operation.prepare({ ...outside, purchases: deps.purchases }, params);
+      prepared = await operation.prepare(outside, params);
     }
   } catch (error) {
     await pictures.discard();
-    return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+    return settle(run, error);
   }
   for (let attempt = 1; ; attempt++) {
     const toRemove: string[] = [];
@@ -292,7 +298,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
       // A conflict runs again with the same stored pictures; any other end of the operation discards them.
       if (!(error instanceof Refusal) && isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
       await pictures.discard();
-      return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+      return settle(run, error);
     }
   }
 }
@@ -309,7 +315,7 @@ async function runOperation(
   try {
     operation.check(params);
   } catch (error) {
-    return error instanceof Refusal ? refuseFor(run, error.key, error.vars) : failed(run, error);
+    return settle(run, error);
   }
   return operation.readOnly ? runRead(run) : runWrite(run);
 }
