@@ -104,6 +104,10 @@ jest.mock(
   () => require('./src/test-utils/platformFakes').platformFakes.inAppPurchases.module,
 );
 jest.mock(
+  './src/platform/liveSession',
+  () => require('./src/test-utils/platformFakes').platformFakes.liveSession.module,
+);
+jest.mock(
   './src/platform/EmbeddedWeb',
   () => require('./src/test-utils/platformFakes').platformFakes.embeddedWeb.module,
 );

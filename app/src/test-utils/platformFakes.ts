@@ -4,7 +4,14 @@
  * and read what the app did with them. Everything is put back by `resetPlatformFakes` before each test.
  */
 import { act } from '@testing-library/react-native';
-import { createElement, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type * as ClipboardModule from '../platform/clipboard';
@@ -18,6 +25,8 @@ import type * as InAppPurchasesModule from '../platform/inAppPurchases';
 import type { StoreError, StoreProduct, StorePurchase } from '../platform/inAppPurchases.types';
 import type * as KeyboardModule from '../platform/keyboard';
 import type * as LinksModule from '../platform/links';
+import type * as LiveSessionModule from '../platform/liveSession';
+import type { LiveSessionHandle, LiveSessionProps } from '../platform/liveSession.types';
 import type * as LocaleCurrenciesModule from '../platform/localeCurrencies';
 import type * as PermissionsModule from '../platform/permissions';
 import type { PermissionStatus } from '../platform/permissions.types';
@@ -494,6 +503,94 @@ class FakeInAppPurchases {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Live sessions
+
+/** One mounted live session: the props it has now and the signals it sent; a test raises its events. */
+export class FakeLiveSessionInstance {
+  /** Signals this session sent, in order. */
+  readonly sent: { type: string; data: string }[] = [];
+  mounted = true;
+
+  constructor(public props: LiveSessionProps) {}
+
+  connect(): void {
+    act(() => this.props.onSessionConnected?.());
+  }
+
+  /** The own audio stream is up. */
+  publish(): void {
+    act(() => this.props.onStreamCreated?.());
+  }
+
+  unpublish(): void {
+    act(() => this.props.onStreamDestroyed?.());
+  }
+
+  /** The other participant's connection left. */
+  peerLeft(): void {
+    act(() => this.props.onConnectionDestroyed?.());
+  }
+
+  /** This device's connection ended. */
+  disconnect(): void {
+    act(() => this.props.onSessionDisconnected?.());
+  }
+
+  receive(type: string, data: string, own = false): void {
+    act(() => this.props.onSignal?.({ type, data, own }));
+  }
+
+  fail(message: string): void {
+    act(() => this.props.onError?.(message));
+  }
+}
+
+class FakeLiveSession {
+  /** Every session mounted since the last reset, the unmounted ones included (`mounted` false). */
+  readonly instances: FakeLiveSessionInstance[] = [];
+
+  readonly module: typeof LiveSessionModule;
+
+  constructor() {
+    const instances = this.instances;
+    const LiveSession = forwardRef<LiveSessionHandle, LiveSessionProps>(function FakeLiveSession(props, ref) {
+      const instance = useRef<FakeLiveSessionInstance | null>(null);
+      if (instance.current === null) {
+        instance.current = new FakeLiveSessionInstance(props);
+        instances.push(instance.current);
+      }
+      instance.current.props = props;
+      useImperativeHandle(ref, () => ({
+        signal: (type, data) => void instance.current?.sent.push({ type, data }),
+      }));
+      useEffect(() => {
+        const mountedInstance = instance.current;
+        return () => {
+          if (mountedInstance) mountedInstance.mounted = false;
+        };
+      }, []);
+      return createElement(View, { testID: 'live-session' });
+    });
+    this.module = { LiveSession };
+  }
+
+  /** The session mounted last; fails the test when none was. */
+  get current(): FakeLiveSessionInstance {
+    const last = this.instances.at(-1);
+    if (!last) throw new Error('no live session was mounted');
+    return last;
+  }
+
+  get mountedCount(): number {
+    return this.instances.filter((instance) => instance.mounted).length;
+  }
+
+  reset(): void {
+    this.instances.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 export const platformFakes = {
   store: new FakeStore(),
@@ -508,6 +605,7 @@ export const platformFakes = {
   links: new FakeLinks(),
   keyboard: new FakeKeyboard(),
   inAppPurchases: new FakeInAppPurchases(),
+  liveSession: new FakeLiveSession(),
   embeddedWeb: { module: embeddedWebModule },
 };
 

@@ -8,4 +8,6 @@ export interface LiveSessionProvider {
   createSession(): Promise<string>;
   /** A token that lets this user join this session, sent to that user's app only. */
   issueToken(sessionId: string, userId: string): string;
+  /** Ends the session's connections once its call has ended, so that no device stays joined to it. */
+  closeSession(sessionId: string): void;
 }

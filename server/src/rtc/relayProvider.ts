@@ -19,5 +19,7 @@ export function relayProvider(secret: string, clock: Clock): LiveSessionProvider
       const expiresAt = Math.floor(clock.now().getTime() / 1000) + RELAY_TOKEN_LIFETIME_SECONDS;
       return signRelayToken(secret, { sessionId, userId, expiresAt });
     },
+    // No relay connections exist until the relay's WebSocket service runs on this server.
+    closeSession() {},
   };
 }
