@@ -1,6 +1,7 @@
 import { standardAlert } from './alerts/alertStore';
 import { openRoute } from './navigation/navigationActions';
 import type { RecordId } from './navigation/routes';
+import { replyRecord } from './replyValues';
 import { isSuccess, replyText, ServiceClient } from './ServiceClient';
 import { SessionGlobals } from './SessionGlobals';
 
@@ -21,8 +22,7 @@ export async function openConversation(
   if (!reply) return;
   if (isSuccess(reply)) {
     setLoading(false);
-    const veri = reply.veri && typeof reply.veri === 'object' ? (reply.veri as Record<string, unknown>) : {};
-    openRoute('sohbetEt', { veri });
+    openRoute('sohbetEt', { veri: replyRecord(reply.veri) });
     return;
   }
   standardAlert(replyText(reply.msg), () => setLoading(false));

@@ -35,3 +35,8 @@ export function replyRows<Row extends object = ReplyRecord>(value: unknown): Row
 export function recordId(value: unknown): RecordId {
   return typeof value === 'number' ? value : replyText(value);
 }
+
+/** A reply member that should hold a record; anything else reads as an empty one. */
+export function replyRecord(value: unknown): ReplyRecord {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ReplyRecord) : {};
+}

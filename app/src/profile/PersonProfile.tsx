@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { CalleeHeader } from '../callee/CalleeHeader';
@@ -17,8 +17,8 @@ import { isSuccess, replyText, ServiceClient, type ServiceReply } from '../core/
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
-import { runCallStartSequence } from './callStart';
 import { priceLine } from './price';
+import { useCallButton } from './useCallButton';
 import { ZoomViewer } from './ZoomViewer';
 
 /** The profile record's fields the screens show. */
@@ -82,7 +82,6 @@ export function PersonProfile({ variant }: { variant: ProfileVariant }) {
   );
   const [loading, setLoading] = useState(true);
   const [zoomed, setZoomed] = useState(false);
-  const sequenceRunning = useRef(false);
 
   useEffect(() => {
     void ServiceClient.post(variant.operation, {
@@ -100,16 +99,7 @@ export function PersonProfile({ variant }: { variant: ProfileVariant }) {
   const isCallee = !variant.roleAware || Number(profile.utype) === 1;
   const name = isCallee ? profile.kadi : profile.rumuz;
 
-  const call = () => {
-    // A second tap while the checks run is ignored; the call start itself is covered by the overlay.
-    if (personId === undefined || sequenceRunning.current) return;
-    sequenceRunning.current = true;
-    void runCallStartSequence({ personId, setLoading, refusalButton: variant.refusalButton() }).finally(
-      () => {
-        sequenceRunning.current = false;
-      },
-    );
-  };
+  const call = useCallButton(personId, setLoading, variant.refusalButton);
   const write = () => {
     if (personId !== undefined) void openConversation(personId, setLoading);
   };

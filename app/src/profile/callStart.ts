@@ -1,8 +1,8 @@
 import { confirmAlert, showAlert, standardAlert } from '../core/alerts/alertStore';
 import { t } from '../core/dictionary';
 import { openRoute } from '../core/navigation/navigationActions';
-import type { RecordId, ReplyRecord } from '../core/navigation/routes';
-import { recordId } from '../core/replyValues';
+import type { RecordId } from '../core/navigation/routes';
+import { recordId, replyRecord } from '../core/replyValues';
 import { isSuccess, replyText, resultOf, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { getMicrophoneStatus } from '../platform/permissions';
@@ -35,10 +35,6 @@ export function offerCallRequest(personId: RecordId): void {
       },
     },
   ]);
-}
-
-function replyRecord(value: unknown): ReplyRecord {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ReplyRecord) : {};
 }
 
 /**
