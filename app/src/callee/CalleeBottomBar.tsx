@@ -53,6 +53,7 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
       <BarButton
         testID="bottom-bar-chat"
         image={images.chat}
+        label={t('sohbetler')}
         onPress={() => openRoute('chatList')}
         iconOverlay={<UnreadBadge count={mesajsayi} style={styles.badge} />}
       />

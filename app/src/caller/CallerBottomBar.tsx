@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { BarButton, barStyles, UnreadBadge } from '../core/components/BottomBar';
+import { t } from '../core/dictionary';
 import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
 import { colors } from '../core/theme';
 import { images } from '../images';
@@ -17,7 +18,12 @@ export function CallerBottomBar() {
       <View style={barStyles.slot} testID="bottom-bar-home">
         <Image source={images.home} style={styles.home} resizeMode="contain" />
       </View>
-      <BarButton image={images.chat} testID="bottom-bar-chat" onPress={() => openRoute('chatList')}>
+      <BarButton
+        image={images.chat}
+        testID="bottom-bar-chat"
+        label={t('sohbetler')}
+        onPress={() => openRoute('chatList')}
+      >
         <UnreadBadge count={unread} style={styles.badge} />
       </BarButton>
       <BarButton image={images.cuzdan} testID="bottom-bar-wallet" onPress={() => openRoute('cuzdan')} />

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { t } from '../core/dictionary';
 import { colors, spacing } from '../core/theme';
 
 /** The chat icon of a home list row. */
@@ -8,6 +9,7 @@ export function RowChatButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={t('mesajgonderimgtext')}
       testID="row-chat"
       style={styles.button}
       onPress={onPress}

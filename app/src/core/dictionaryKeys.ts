@@ -209,6 +209,9 @@ export const DICTIONARY_KEYS = [
   'openprofile',
   'reportuser',
   'zoomphoto',
+  'goback',
+  'blockuser',
+  'unblockuser',
   ...LABEL_KEYS,
 ] as const;
 

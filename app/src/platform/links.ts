@@ -11,6 +11,11 @@ export function subscribeLinks(onLink: (url: string) => void): () => void {
   return () => subscription.remove();
 }
 
+/** Whether the system has an app that can open the link. */
+export function canOpenLink(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}
+
 /** Opens a link in the app the system chooses for it (a browser, a store, another app). */
 export async function openLink(url: string): Promise<void> {
   await Linking.openURL(url);

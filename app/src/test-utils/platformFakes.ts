@@ -368,11 +368,19 @@ class FakeClipboard {
 class FakeLinks {
   launchLink: string | null = null;
   readonly opened: string[] = [];
+  /** Links the system says it can open; every other one it cannot. */
+  readonly openable = new Set<string>();
+  /** Links the app asked about, in order. */
+  readonly asked: string[] = [];
   private readonly emitter = new Emitter<string>();
 
   readonly module: typeof LinksModule = {
     getLaunchLink: async () => this.launchLink,
     subscribeLinks: (onLink) => this.emitter.subscribe(onLink),
+    canOpenLink: async (url) => {
+      this.asked.push(url);
+      return this.openable.has(url);
+    },
     openLink: async (url) => {
       this.opened.push(url);
     },
@@ -390,6 +398,8 @@ class FakeLinks {
   reset(): void {
     this.launchLink = null;
     this.opened.length = 0;
+    this.openable.clear();
+    this.asked.length = 0;
     this.emitter.clear();
   }
 }

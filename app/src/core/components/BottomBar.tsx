@@ -21,6 +21,8 @@ export const barStyles = StyleSheet.create({
 interface BarButtonProps {
   testID: string;
   image: ImageSourcePropType;
+  /** The control's accessible name. */
+  label?: string;
   onPress: () => void;
   /** Drawn against the icon, e.g. a badge on its corner. */
   iconOverlay?: ReactNode;
@@ -29,9 +31,15 @@ interface BarButtonProps {
 }
 
 /** One slot of a bottom bar: an icon that does something when pressed. */
-export function BarButton({ testID, image, onPress, iconOverlay, children }: BarButtonProps) {
+export function BarButton({ testID, image, label, onPress, iconOverlay, children }: BarButtonProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={barStyles.slot} onPress={onPress}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={barStyles.slot}
+      onPress={onPress}
+    >
       <View>
         <Image source={image} style={styles.icon} />
         {iconOverlay}

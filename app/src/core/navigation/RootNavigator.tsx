@@ -8,6 +8,7 @@ import { calleeRoutes } from '../../callee/routes';
 import CallerHome from '../../caller/CallerHome';
 import { callerRoutes } from '../../caller/routes';
 import { exploreRoutes } from '../../explore/routes';
+import { messagingRoutes } from '../../messaging/routes';
 import { profileRoutes } from '../../profile/routes';
 import { servicesRoutes } from '../../services/routes';
 import { walletRoutes } from '../../wallet/routes';
@@ -31,6 +32,7 @@ export const appScreens: ScreenMap = {
   ...exploreRoutes,
   ...profileRoutes,
   ...walletRoutes,
+  ...messagingRoutes,
 };
 
 /**

@@ -1,0 +1,113 @@
+import 'dayjs/locale/tr';
+
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { Bubble, GiftedChat, Send, type IMessage, type LinkMatcher } from 'react-native-gifted-chat';
+
+import { t } from '../core/dictionary';
+import { replyText } from '../core/ServiceClient';
+import { colors, type } from '../core/theme';
+import { canOpenLink, openLink } from '../platform/links';
+import type { ShownMessage } from './conversationState';
+import { messageAuthor } from './messageRecord';
+
+/** Day and time labels are Turkish whatever the language; dayjs's Turkish locale has no names for today and yesterday. */
+const CHAT_LOCALE = 'tr';
+const CALENDAR = { sameDay: '[Bugün]', lastDay: '[Dün]' };
+
+/**
+ * A hashtag: "#" and a word. Word letters include Turkish ones, so that a tag like "#günaydın" is not cut
+ * off after its first non-ASCII letter.
+ */
+export const HASHTAG = /#[\p{L}\p{N}_]+/gu;
+
+/** Opens a tapped hashtag as a link when the system can open it (a plain tag, as a rule, it cannot). */
+async function openTag(tag: string): Promise<void> {
+  if (await canOpenLink(tag)) await openLink(tag);
+}
+
+const MATCHERS: LinkMatcher[] = [
+  {
+    type: 'hashtag',
+    pattern: HASHTAG,
+    style: { color: '#000000', fontWeight: '700', textDecorationLine: 'none' },
+    onPress: (url) => void openTag(url).catch(() => undefined),
+  },
+];
+
+/** A date-time text as a date; a message without a readable one is dated now, so it still lists. */
+function messageDate(value: unknown): Date {
+  const date = new Date(replyText(value));
+  return Number.isNaN(date.getTime()) ? new Date() : date;
+}
+
+/** The list's messages for the chat view: newest first, each keyed by its own list key. */
+function chatMessages(messages: ShownMessage[]): IMessage[] {
+  return messages
+    .map(({ key, message }): IMessage => {
+      const author = messageAuthor(message);
+      const avatar = replyText(author.avatar);
+      return {
+        _id: key,
+        text: replyText(message.text),
+        createdAt: messageDate(message.createdAt),
+        user: {
+          _id: replyText(author._id),
+          name: replyText(author.name) || undefined,
+          avatar: avatar || undefined,
+        },
+      };
+    })
+    .reverse();
+}
+
+interface ChatViewProps {
+  messages: ShownMessage[];
+  /** The signed-in user's id in the chat: their messages are drawn on the right. */
+  ownId: unknown;
+  onSend: (text: string) => void;
+}
+
+/** The messages, oldest at the top, and the input with its send button. */
+export function ChatView({ messages, ownId, onSend }: ChatViewProps) {
+  const shown = useMemo(() => chatMessages(messages), [messages]);
+  const user = useMemo(() => ({ _id: replyText(ownId) }), [ownId]);
+  const placeholder = t('chatinputplaceholder');
+  const sendLabel = t('gonderBtnText');
+  return (
+    <GiftedChat
+      messages={shown}
+      user={user}
+      onSend={(sent) => onSend(sent[0]?.text ?? '')}
+      locale={CHAT_LOCALE}
+      dateFormatCalendar={CALENDAR}
+      isSendButtonAlwaysVisible
+      textInputProps={{ placeholder, accessibilityLabel: placeholder }}
+      messageTextProps={{ matchers: MATCHERS, url: false, email: false, phone: false }}
+      renderSend={(props) => (
+        <Send
+          {...props}
+          label={sendLabel}
+          textStyle={styles.sendText}
+          sendButtonProps={{ accessibilityLabel: sendLabel }}
+        />
+      )}
+      renderBubble={(props) => (
+        <Bubble
+          {...props}
+          wrapperStyle={{ left: styles.bubbleLeft, right: styles.bubbleRight }}
+          textStyle={{ left: styles.bubbleText, right: styles.bubbleText }}
+        />
+      )}
+      timeTextStyle={{ left: styles.time, right: styles.time }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bubbleLeft: { backgroundColor: colors.white },
+  bubbleRight: { backgroundColor: colors.accentTint },
+  bubbleText: { ...type.body, color: colors.ink },
+  time: { color: colors.inkSoft },
+  sendText: { ...type.button, color: colors.accent },
+});
