@@ -19,8 +19,7 @@ import { handleService, type ServiceDeps } from './protocol/dispatch.js';
 import { message } from './protocol/messages.js';
 import type { Operation } from './protocol/operation.js';
 import { LOG_REDACTION } from './protocol/redact.js';
-import { relayProvider } from './rtc/relayProvider.js';
-import { relaySecret } from './rtc/relaySecret.js';
+import { liveSessionsFor, type LiveSessionOptions } from './rtc/liveSessions.js';
 import type { Settings } from './settings.js';
 
 export const SERVICE_PATH = '/api/service/service.php';
@@ -37,6 +36,8 @@ export interface ServerOptions {
   operations?: readonly Operation[];
   /** Where log lines go (standard output by default). */
   logStream?: Writable;
+  /** The relay's signal policy and caps (tests); by default every signal is delivered. */
+  liveSessions?: LiveSessionOptions;
 }
 
 /** The whole HTTP service, ready to listen or to take injected requests. */
@@ -86,6 +87,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }
   if (ownDatabase) app.addHook('onClose', () => database.close());
 
+  const liveSessions = liveSessionsFor(settings, clock, app.log, options.liveSessions);
+  const relay = liveSessions.relay;
+  if (relay) {
+    relay.attach(app.server);
+    // Before the HTTP server closes, which waits for every socket, the relay's ones included.
+    app.addHook('preClose', () => relay.close());
+  }
+
   const media = mediaStoreFor(settings);
   const deps: ServiceDeps = {
     settings,
@@ -94,7 +103,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     pictures: new PictureIntake(media, pictureLimitsOf(settings), settings.pictureConcurrency),
     clock,
     presence,
-    liveSessions: relayProvider(relaySecret(settings), clock),
+    liveSessions: liveSessions.provider,
     purchases,
     sessionCache: new SessionCache({
       ttlMs: settings.sessionCacheMs,

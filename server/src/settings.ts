@@ -178,12 +178,13 @@ export const SETTINGS_TABLE = {
   opentokApiKey: doc(
     'ZELVIO_OPENTOK_API_KEY',
     '',
-    '**Reserved** for live sessions. OpenTok project key; empty is meant to select the built-in live-session relay.',
+    'OpenTok project API key; set together with the secret, live sessions go to OpenTok. Empty: the built-in ' +
+      'relay on this server (see [the operations guide](docs/operations.md#live-sessions-the-relay-and-opentok)).',
   ),
   opentokApiSecret: doc(
     'ZELVIO_OPENTOK_API_SECRET',
     '',
-    '**Reserved** for live sessions. OpenTok project secret.',
+    'OpenTok project API secret; set together with the key.',
     true,
   ),
   relaySecret: doc(
@@ -436,6 +437,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionCacheMs: integer(env, t.sessionCacheSeconds, 0, 60) * 1000,
     slowRequestMs: integer(env, t.slowRequestMs, 1, 600_000),
   };
+  if ((settings.opentokApiKey === '') !== (settings.opentokApiSecret === '')) {
+    throw new SettingsError(
+      `${t.opentokApiKey.name} and ${t.opentokApiSecret.name} must be set together (both empty: the built-in relay)`,
+    );
+  }
   if ((settings.playPackageName === '') !== (settings.playServiceAccountFile === '')) {
     throw new SettingsError(
       `${t.playPackageName.name} and ${t.playServiceAccountFile.name} must be set together (both empty: the dev store)`,

@@ -183,6 +183,8 @@ describe('settings', () => {
     ['ZELVIO_MAX_BODY_BYTES', '-1'],
     ['ZELVIO_LIMIT_SIGN_UPS', '0'],
     ['ZELVIO_LIMIT_MAX_DELAY_SECONDS', '61'],
+    ['ZELVIO_OPENTOK_API_KEY', '12345678'],
+    ['ZELVIO_OPENTOK_API_SECRET', 'a-secret-without-its-key'],
     ['ZELVIO_PLAY_PACKAGE_NAME', 'app.zelvio'],
     ['ZELVIO_PLAY_SERVICE_ACCOUNT_FILE', '/etc/zelvio/play.json'],
     ['ZELVIO_PLAY_API_URL', 'androidpublisher.googleapis.com'],

@@ -1,7 +1,8 @@
 /**
- * Live sessions carry the audio of a call between the two devices. The backend only hands out session ids and
- * the tokens that let one user join one session; the provider behind this interface does the rest. The built-in
- * one is the relay of this server (relayProvider.ts); OpenTok takes its place when configured.
+ * Live sessions carry the audio of a call between the two devices, and the live messages of a conversation. The
+ * backend only hands out session ids and the tokens that let one user join one session; the provider behind this
+ * interface does the rest. The built-in one is the relay of this server (relayProvider.ts); OpenTok takes its
+ * place when configured (opentokProvider.ts).
  */
 export interface LiveSessionProvider {
   /** Makes a new session and returns its id (the `sessionID` the app joins). */
@@ -10,4 +11,9 @@ export interface LiveSessionProvider {
   issueToken(sessionId: string, userId: string): string;
   /** Ends the session's connections once its call has ended, so that no device stays joined to it. */
   closeSession(sessionId: string): void;
+  /**
+   * Whether this user has a connection to this session now. Only the relay knows; with OpenTok the answer is
+   * always false (so that a message for an absent reader is pushed rather than lost).
+   */
+  hasConnection(sessionId: string, userId: string): boolean;
 }

@@ -25,22 +25,36 @@ export function signRelayToken(secret: string, grant: RelayGrant): string {
   return `${payload}.${signature(secret, payload).toString('base64url')}`;
 }
 
-/** The grant of a token signed with this secret that has not expired at `now`; null for anything else. */
-export function verifyRelayToken(secret: string, token: string, now: Date): RelayGrant | null {
+/** Why a token was refused: not a token, not signed with this secret, or past its expiry. */
+export type RelayTokenProblem = 'malformed' | 'forged' | 'expired';
+
+/** The grant of a token signed with this secret that has not expired at `now`, or why it is refused. */
+export function readRelayToken(
+  secret: string,
+  token: string,
+  now: Date,
+): { grant: RelayGrant } | { problem: RelayTokenProblem } {
   const parts = token.split('.');
-  if (parts.length !== 2) return null;
+  if (parts.length !== 2) return { problem: 'malformed' };
   const [payload, sent] = parts;
   const expected = signature(secret, payload);
   const given = Buffer.from(sent, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { problem: 'forged' };
   let grant: unknown;
   try {
     grant = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
-    return null;
+    return { problem: 'malformed' };
   }
   const { s, u, e } = (grant ?? {}) as Record<string, unknown>;
-  if (typeof s !== 'string' || typeof u !== 'string' || typeof e !== 'number') return null;
-  if (e * 1000 <= now.getTime()) return null;
-  return { sessionId: s, userId: u, expiresAt: e };
+  if (typeof s !== 'string' || typeof u !== 'string' || typeof e !== 'number')
+    return { problem: 'malformed' };
+  if (e * 1000 <= now.getTime()) return { problem: 'expired' };
+  return { grant: { sessionId: s, userId: u, expiresAt: e } };
+}
+
+/** The grant of a token signed with this secret that has not expired at `now`; null for anything else. */
+export function verifyRelayToken(secret: string, token: string, now: Date): RelayGrant | null {
+  const read = readRelayToken(secret, token, now);
+  return 'grant' in read ? read.grant : null;
 }
