@@ -2,25 +2,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
 import { buildSettings } from '../core/config';
 import type { LiveSessionHandle, LiveSessionProps } from './liveSession.types';
-import { RelayClient, relayUrl, type RelayClientDeps } from './relayClient';
-
-/** The browser's own WebSocket, WebRTC and media devices; remote audio plays through an audio element. */
-const browserDeps: RelayClientDeps = {
-  openSocket: (url) => new WebSocket(url),
-  newPeer: (iceServers) => new RTCPeerConnection({ iceServers }),
-  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-  playRemote(track, streams) {
-    const audio = new Audio();
-    audio.autoplay = true;
-    audio.srcObject = streams[0] ?? new MediaStream([track]);
-    // A refused autoplay leaves the element paused; the call goes on and the stats still show the bytes.
-    audio.play().catch(() => {});
-    return () => {
-      audio.pause();
-      audio.srcObject = null;
-    };
-  },
-};
+import { browserDeps } from './relayBrowser';
+import { RelayClient, relayUrl } from './relayClient';
 
 /**
  * The live session of the web build: a session of the backend's built-in relay, joined while mounted, with
