@@ -248,6 +248,17 @@ describe('the relay', () => {
     expect((await client.closed).code).toBe(code);
   });
 
+  it('joins when the address names the session, and refuses an address that names another', async () => {
+    const session = freshSession();
+    const named = await open({}, `${url}?session=${session}`);
+    named.send({ type: 'join', sessionId: session, token: tokenFor(session, 'user-a') });
+    await named.next('joined');
+    const other = await open({}, `${url}?session=elsewhere`);
+    other.send({ type: 'join', sessionId: session, token: tokenFor(session, 'user-b') });
+    expect(await other.closed).toEqual({ code: 4400, reason: 'the address names another session' });
+    named.socket.close();
+  });
+
   it('closes a connection that sends no join frame in time', async () => {
     const client = await open();
     expect(await client.closed).toEqual({ code: 4408, reason: 'no join frame in time' });

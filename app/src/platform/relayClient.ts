@@ -166,7 +166,10 @@ export class RelayClient {
   }
 
   private connect(): void {
-    const socket = this.deps.openSocket(this.options.url);
+    // The session in the address lets a balancer route every connection of a session to one instance.
+    const socket = this.deps.openSocket(
+      `${this.options.url}?session=${encodeURIComponent(this.options.sessionId)}`,
+    );
     this.socket = socket;
     socket.onopen = () =>
       socket.send(

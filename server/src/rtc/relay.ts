@@ -206,13 +206,17 @@ export function createRelay(options: RelayOptions): Relay {
     }
   }
 
-  function join(socket: WebSocket, message: unknown): Connection | null {
+  function join(socket: WebSocket, message: unknown, addressed: string | null): Connection | null {
     const parsed = joinFrame.safeParse(message);
     if (!parsed.success) {
       refuse(socket, RELAY_CLOSE.badJoin, 'expected a join frame with sessionId and token');
       return null;
     }
     const { sessionId, token } = parsed.data;
+    if (addressed !== null && addressed !== sessionId) {
+      refuse(socket, RELAY_CLOSE.badJoin, 'the address names another session');
+      return null;
+    }
     const read = readRelayToken(secret, token, clock.now());
     if ('problem' in read) {
       refuse(socket, RELAY_CLOSE.tokenRefused, `token refused: ${read.problem}`);
@@ -264,7 +268,9 @@ export function createRelay(options: RelayOptions): Relay {
     if (session.connections.size === 0 && sessions.get(session.id) === session) sessions.delete(session.id);
   }
 
-  wss.on('connection', (socket: WebSocket) => {
+  wss.on('connection', (socket: WebSocket, request: IncomingMessage) => {
+    // The session named in the address (`?session=`), by which a balancer routes; it must be the joined one.
+    const addressed = new URL(request.url ?? '/', 'http://relay').searchParams.get('session');
     alive.add(socket);
     let connection: Connection | null = null;
     const joinTimer = setTimeout(
@@ -278,7 +284,7 @@ export function createRelay(options: RelayOptions): Relay {
       const message = parse(data, isBinary);
       if (!connection) {
         clearTimeout(joinTimer);
-        connection = join(socket, message);
+        connection = join(socket, message, addressed);
         return;
       }
       const parsed = clientFrame.safeParse(message);

@@ -218,6 +218,7 @@ describe('a conversation session', () => {
     s.client.signal('signal', 'too early');
     await joined(s);
     expect(s.media).not.toHaveBeenCalled();
+    expect(s.socket().url).toBe('ws://host/api/relay?session=S');
     expect(s.socket().sent[0]).toEqual({ type: 'join', sessionId: 'S', token: 'T' });
     s.client.signal('signal', '{"id":1}');
     expect(s.socket().of('signal')).toEqual([{ type: 'signal', signalType: 'signal', data: '{"id":1}' }]);
