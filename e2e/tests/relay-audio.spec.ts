@@ -59,3 +59,20 @@ test('two browsers joined to one relay session send each other audio', async ({ 
   await callee.page.context().close();
   await harness.close();
 });
+
+test("the app's own page may open the relay's WebSocket under its content security policy", async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url);
+  // The token is refused, which the relay can only say over an open WebSocket.
+  const closed = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/relay?session=s`);
+        socket.onopen = () => socket.send(JSON.stringify({ type: 'join', sessionId: 's', token: 'x.y' }));
+        socket.onclose = (event) => resolve(`${event.code} ${event.reason}`);
+      }),
+  );
+  expect(closed).toBe('4401 token refused: forged');
+});
