@@ -8,8 +8,13 @@ import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/
 import { SessionCache } from './domain/sessionCache.js';
 import { registerFileRoutes } from './http/files.js';
 import { noteRefusal, registerRequestLog } from './http/requestLog.js';
+import { registerResetPage } from './http/resetPage.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerStatic } from './http/static.js';
+import { httpInstagramHost, type InstagramHost } from './integrations/instagram/host.js';
+import { registerStandInRoutes } from './integrations/instagram/standIn/routes.js';
+import { InstagramStandIn, usesStandIn } from './integrations/instagram/standIn/standIn.js';
+import { createMailer, type Mailer } from './integrations/mail/mailer.js';
 import { createPurchaseServices } from './integrations/purchaseServices.js';
 import type { PurchaseServices } from './integrations/storePurchases.js';
 import { createVoidedPurchaseWatch } from './integrations/voidedPurchases.js';
@@ -20,9 +25,12 @@ import { message } from './protocol/messages.js';
 import type { Operation } from './protocol/operation.js';
 import { LOG_REDACTION } from './protocol/redact.js';
 import { liveSessionsFor, type LiveSessionOptions } from './rtc/liveSessions.js';
-import type { Settings } from './settings.js';
+import { publicBaseUrl, type Settings } from './settings.js';
 
 export const SERVICE_PATH = '/api/service/service.php';
+
+/** A real Instagram host gets this long to answer, and its profile pages may be this large. */
+const INSTAGRAM_LIMITS = { timeoutMs: 10_000, pageBytes: 2 * 1024 * 1024 };
 
 export interface ServerOptions {
   /** An open, migrated database; without one the server opens and migrates the configured one itself. */
@@ -32,6 +40,10 @@ export interface ServerOptions {
   presence?: Presence;
   /** Store purchase verification to use instead of the configured one (tests). */
   purchases?: PurchaseServices;
+  /** The Instagram host to read instead of the configured one (tests). */
+  instagram?: InstagramHost;
+  /** Outgoing mail instead of the configured SMTP server or outbox (tests). */
+  mail?: Mailer;
   /** Operations to serve instead of the product's own list. */
   operations?: readonly Operation[];
   /** Where log lines go (standard output by default). */
@@ -94,6 +106,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // Before the HTTP server closes, which waits for every socket, the relay's ones included.
     app.addHook('preClose', () => relay.close());
   }
+  const standIn = usesStandIn(settings)
+    ? new InstagramStandIn(database.db, settings.dataDir, pictureLimitsOf(settings))
+    : null;
+  const instagram =
+    options.instagram ??
+    (standIn
+      ? standIn.host(publicBaseUrl(settings))
+      : httpInstagramHost(settings.instagramHost, {
+          ...INSTAGRAM_LIMITS,
+          pictureBytes: settings.maxPictureBytes,
+        }));
+  const mail = options.mail ?? createMailer(settings, app.log);
+  app.addHook('onClose', () => mail.idle());
 
   const media = mediaStoreFor(settings);
   const deps: ServiceDeps = {
@@ -105,6 +130,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     presence,
     liveSessions: liveSessions.provider,
     purchases,
+    instagram,
+    mail,
     sessionCache: new SessionCache({
       ttlMs: settings.sessionCacheMs,
       idleMs: settings.sessionIdleMs,
@@ -151,6 +178,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.get('/api/health', async () => ({ ok: true }));
   registerFileRoutes(app, settings, deps.media);
+  registerResetPage(app, database.db, clock, deps.sessionCache);
+  if (standIn) {
+    // Picture addresses name the server as the asker reached it, unless the public address is set.
+    const baseOf = (request: FastifyRequest) =>
+      settings.publicUrl ? publicBaseUrl(settings) : `${request.protocol}://${request.host}/`;
+    registerStandInRoutes(app, standIn, baseOf, () => clock.now().toISOString());
+  }
   await registerStatic(app, settings);
 
   await app.ready();

@@ -2,8 +2,10 @@ import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { mediaStoreFor } from './domain/pictures.js';
 import { hasWebBuild, WEB_BUILD_MISSING } from './http/static.js';
+import { standInPictures, usesStandIn } from './integrations/instagram/standIn/standIn.js';
 import { demoAccountLines, loadDemoData } from './seed/demo.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { demoInstagramLines, loadDemoInstagramAccounts } from './seed/demoInstagram.js';
+import { loadSettings, publicBaseUrl, SettingsError } from './settings.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -19,6 +21,14 @@ async function main(): Promise<void> {
         new Date().toISOString(),
       )
     : null;
+  const standInDemo =
+    settings.demoData && usesStandIn(settings)
+      ? await loadDemoInstagramAccounts(
+          database.db,
+          standInPictures(settings.dataDir),
+          new Date().toISOString(),
+        )
+      : null;
   const app = await buildServer(settings, { database });
 
   let stopping = false;
@@ -38,8 +48,7 @@ async function main(): Promise<void> {
   if (process.send) process.once('disconnect', () => void shutdown('launcher gone'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const address = settings.publicUrl || `http://localhost:${settings.port}/`;
-  console.log(`Zelvio is running at ${address}`);
+  console.log(`Zelvio is running at ${publicBaseUrl(settings)}`);
   if (!hasWebBuild(settings)) console.log(`Warning: ${WEB_BUILD_MISSING}`);
   if (settings.playPackageName === '') {
     console.log(
@@ -47,6 +56,9 @@ async function main(): Promise<void> {
     );
   }
   if (demo) for (const line of demoAccountLines(demo, settings.demoPassword)) console.log(line);
+  if (standInDemo?.length) {
+    for (const line of demoInstagramLines(standInDemo, publicBaseUrl(settings))) console.log(line);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -24,6 +24,10 @@ export interface AttemptLimits {
   deviceSignInFailuresPerAddress: number;
   /** Accounts created from one address before further sign-ups from it are refused. */
   signUpsPerAddress: number;
+  /** Password-reset mails asked for one e-mail address, from anywhere, before further asks are refused. */
+  resetsPerEmail: number;
+  /** Password-reset mails asked for from one client address, over all e-mail addresses. */
+  resetsPerAddress: number;
 }
 
 export interface Settings {
@@ -55,6 +59,8 @@ export interface Settings {
   oneSignalAppId: string;
   oneSignalRestKey: string;
   smtpUrl: string;
+  /** The sender of the mails the server sends. */
+  mailFrom: string;
   playPackageName: string;
   playServiceAccountFile: string;
   /** Base address of the Play Developer API; only a proxy or a test server changes it. */
@@ -63,7 +69,10 @@ export interface Settings {
   playVoidedCheckMinutes: number;
   /** Key of the dev store's receipt signatures; empty: the key kept in the data folder. */
   devStoreKey: string;
+  /** Empty: the built-in stand-in, read in-process. Otherwise the Instagram web host (no trailing slash). */
   instagramHost: string;
+  /** Scheme and host of the verification link a new callee puts on the Instagram profile (no trailing slash). */
+  verifyLinkBase: string;
   /** Fastify's trustProxy: false, or the proxies' addresses. */
   trustProxy: false | string;
   /** Load the demo callees into a fresh database. */
@@ -121,7 +130,8 @@ export const SETTINGS_TABLE = {
   publicUrl: doc(
     'ZELVIO_PUBLIC_URL',
     '',
-    'Address printed at start-up; empty prints `http://localhost:<port>/`.',
+    'The address users reach the server at: printed at start-up, and the start of the links in password-reset ' +
+      "mails and of the Instagram stand-in's picture addresses. Empty: `http://localhost:<port>/`.",
   ),
   logLevel: doc('ZELVIO_LOG_LEVEL', 'info', 'Log level: fatal, error, warn, info, debug, trace or silent.'),
   maxBodyBytes: doc(
@@ -208,10 +218,11 @@ export const SETTINGS_TABLE = {
   smtpUrl: doc(
     'ZELVIO_SMTP_URL',
     '',
-    '**Reserved** for password-reset mail. `smtp(s)://user:pass@host:port` for outgoing mail; empty is meant to ' +
-      'write mails to `<data>/outbox`.',
+    'Outgoing mail (password resets): `smtp://user:pass@host:587` (STARTTLS when the server offers it) or ' +
+      '`smtps://user:pass@host:465`. Empty: each mail is written to `<data>/outbox/` as an `.eml` file.',
     true,
   ),
+  mailFrom: doc('ZELVIO_MAIL_FROM', 'Zelvio <no-reply@zelvio.app>', 'Sender of the mails the server sends.'),
   playPackageName: doc(
     'ZELVIO_PLAY_PACKAGE_NAME',
     '',
@@ -244,8 +255,15 @@ export const SETTINGS_TABLE = {
   instagramHost: doc(
     'ZELVIO_INSTAGRAM_HOST',
     '',
-    '**Reserved** for callee registration. Instagram web host (scheme and host); empty is meant to select the ' +
-      'built-in stand-in host.',
+    'Instagram web host (scheme and host, like `https://www.instagram.com`) whose profile pages the server reads ' +
+      'to verify a registering callee and to take their picture. Empty: the built-in stand-in under ' +
+      '`/instagram/`, read in-process, where anyone can make test accounts (never for real users).',
+  ),
+  verifyLinkBase: doc(
+    'ZELVIO_VERIFY_LINK_BASE',
+    'https://zelvio.app',
+    'Scheme and host of the verification link `<base>/p/<user name>` that a registering callee puts in the ' +
+      "Instagram profile's website field; the same value as the app's build setting of that name.",
   ),
   trustProxy: doc(
     'ZELVIO_TRUST_PROXY',
@@ -294,6 +312,16 @@ export const SETTINGS_TABLE = {
     'ZELVIO_LIMIT_SIGN_UPS',
     '5',
     'Caller accounts created from one client address within one window; further sign-ups from it are refused until the window ends.',
+  ),
+  resetsPerEmail: doc(
+    'ZELVIO_LIMIT_RESETS_PER_EMAIL',
+    '3',
+    'Password-reset mails asked for one e-mail address within one window, from any client address; further asks for it are refused until the window ends.',
+  ),
+  resetsPerAddress: doc(
+    'ZELVIO_LIMIT_RESETS_PER_ADDRESS',
+    '10',
+    'Password-reset mails asked for from one client address within one window, over all e-mail addresses.',
   ),
   sessionIdleDays: doc(
     'ZELVIO_SESSION_IDLE_DAYS',
@@ -380,6 +408,15 @@ function address(env: Env, setting: SettingDoc, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function smtpUrl(env: Env, setting: SettingDoc): string {
+  const raw = text(env, setting);
+  if (raw !== '' && !/^smtps?:\/\/[^\s/]+\/?$/.test(raw)) {
+    // The value holds a password: the message names the form, not the value.
+    throw new SettingsError(`${setting.name} must look like smtp://user:pass@host:port or smtps://...`);
+  }
+  return raw;
+}
+
 function folder(env: Env, setting: SettingDoc): string {
   return path.resolve(text(env, setting));
 }
@@ -414,13 +451,15 @@ export function loadSettings(env: Env = process.env): Settings {
     relaySecret: secret(env, t.relaySecret, RELAY_SECRET_MIN_LENGTH),
     oneSignalAppId: text(env, t.oneSignalAppId),
     oneSignalRestKey: text(env, t.oneSignalRestKey),
-    smtpUrl: text(env, t.smtpUrl),
+    smtpUrl: smtpUrl(env, t.smtpUrl),
+    mailFrom: text(env, t.mailFrom),
     playPackageName: text(env, t.playPackageName),
     playServiceAccountFile: text(env, t.playServiceAccountFile),
     playApiUrl: address(env, t.playApiUrl, PLAY_API_URL),
     playVoidedCheckMinutes: integer(env, t.playVoidedCheckMinutes, 0, 7 * 24 * 60),
     devStoreKey: secret(env, t.devStoreKey, DEV_STORE_KEY_MIN_LENGTH),
-    instagramHost: text(env, t.instagramHost),
+    instagramHost: text(env, t.instagramHost) === '' ? '' : address(env, t.instagramHost, ''),
+    verifyLinkBase: address(env, t.verifyLinkBase, ''),
     trustProxy: trustProxy(env, t.trustProxy),
     demoData: flag(env, t.demoData),
     demoPassword: text(env, t.demoPassword),
@@ -432,6 +471,8 @@ export function loadSettings(env: Env = process.env): Settings {
       signInMaxDelaySeconds: integer(env, t.signInMaxDelaySeconds, 0, 60),
       deviceSignInFailuresPerAddress: integer(env, t.deviceSignInFailuresPerAddress, 1, 100_000),
       signUpsPerAddress: integer(env, t.signUpsPerAddress, 1, 100_000),
+      resetsPerEmail: integer(env, t.resetsPerEmail, 1, 1000),
+      resetsPerAddress: integer(env, t.resetsPerAddress, 1, 100_000),
     },
     sessionIdleMs: integer(env, t.sessionIdleDays, 1, 3650) * 86_400_000,
     sessionCacheMs: integer(env, t.sessionCacheSeconds, 0, 60) * 1000,
@@ -448,6 +489,12 @@ export function loadSettings(env: Env = process.env): Settings {
     );
   }
   return settings;
+}
+
+/** The address users reach the server at, ending in "/": ZELVIO_PUBLIC_URL, or the local port. */
+export function publicBaseUrl(settings: Pick<Settings, 'publicUrl' | 'port'>): string {
+  const base = settings.publicUrl || `http://localhost:${settings.port}/`;
+  return base.endsWith('/') ? base : `${base}/`;
 }
 
 /** The settings table as Markdown, for the README. */

@@ -46,6 +46,7 @@ const TABLES: Record<keyof DB, true> = {
   exchange_rates: true,
   sign_in_attempts: true,
   password_resets: true,
+  instagram_accounts: true,
 };
 
 export const LANGUAGES = [
@@ -309,6 +310,36 @@ export async function balanceOf(server: TestServer, userId: string): Promise<num
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return user.balance;
+}
+
+/** Posts an HTML form (multipart, as a browser sends one with a file field) to a page of the server. */
+export async function postForm(server: TestServer, url: string, fields: Record<string, string | Buffer>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)], { type: 'image/jpeg' }), `${name}.jpg`);
+  }
+  const request = new Request('http://form.invalid/', { method: 'POST', body: form });
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
+/** Makes an account on the Instagram stand-in through its form, as a person does; fails when it is refused. */
+export async function makeStandInAccount(
+  server: TestServer,
+  fields: { username: string; fullName?: string; website?: string; picture?: Buffer },
+): Promise<void> {
+  const answer = await postForm(server, '/instagram/', {
+    username: fields.username,
+    fullName: fields.fullName ?? '',
+    website: fields.website ?? '',
+    ...(fields.picture ? { picture: fields.picture } : {}),
+  });
+  if (answer.statusCode !== 303) throw new Error(`stand-in account refused: ${answer.body}`);
 }
 
 /** What the operator's commands work on, over the test server's database, with the clock the test names. */

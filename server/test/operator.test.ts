@@ -31,10 +31,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function options(overrides: Partial<CreateCalleeOptions>): CreateCalleeOptions {
+  // Each account has an e-mail address of its own: no two accounts may share one.
+  const username = overrides.username ?? `callee${Math.random().toString(36).slice(2, 8)}`;
   return {
-    username: `callee${Math.random().toString(36).slice(2, 8)}`,
+    username,
     password: 'Sifre123',
-    email: 'kisi@example.com',
+    email: `${username.toLowerCase()}@example.com`,
     currency: 'TRY',
     fee: '10',
     ...overrides,

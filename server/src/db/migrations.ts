@@ -281,10 +281,24 @@ async function wallet(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** The accounts of the built-in Instagram stand-in, which anyone can make to try the callee registration. */
+async function instagramStandIn(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('instagram_accounts')
+    .addColumn('username', 'text', (c) => c.primaryKey())
+    .addColumn('full_name', 'text', (c) => c.notNull())
+    .addColumn('website', 'text', (c) => c.notNull())
+    .addColumn('picture', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
   '0002_callee_polls': { up: calleePolls },
   '0003_device_secrets': { up: deviceSecrets },
   '0004_wallet': { up: wallet },
+  '0005_instagram_stand_in': { up: instagramStandIn },
 };

@@ -225,6 +225,19 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** An account of the built-in Instagram stand-in (integrations/instagram/standIn). */
+export interface InstagramAccountsTable {
+  /** Lower case, Instagram's letters: a-z, 0-9, "." and "_". */
+  username: string;
+  full_name: string;
+  /** The website field as entered; the empty text when there is none. */
+  website: string;
+  /** Generated file name in <data>/instagram, or the empty text for the default picture. */
+  picture: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -242,6 +255,7 @@ export interface DB {
   exchange_rates: ExchangeRatesTable;
   sign_in_attempts: SignInAttemptsTable;
   password_resets: PasswordResetsTable;
+  instagram_accounts: InstagramAccountsTable;
 }
 
 export type User = Selectable<UsersTable>;

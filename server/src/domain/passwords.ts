@@ -43,3 +43,19 @@ export function passwordProblem(password: string): 'passwordTooShort' | 'passwor
   if (!/^[A-Za-z0-9]+$/.test(password)) return 'passwordCharacters';
   return null;
 }
+
+/** The rules of a new password typed twice, in the order the app checks them. */
+export function newPasswordProblem(
+  password: string,
+  repeat: string,
+):
+  | 'passwordEmpty'
+  | 'passwordRepeatEmpty'
+  | 'passwordTooShort'
+  | 'passwordCharacters'
+  | 'passwordsDiffer'
+  | null {
+  if (password === '') return 'passwordEmpty';
+  if (repeat === '') return 'passwordRepeatEmpty';
+  return passwordProblem(password) ?? (password === repeat ? null : 'passwordsDiffer');
+}

@@ -84,8 +84,12 @@ export class PictureIntake {
   }
 
   /** Checks a Base64 JPEG, stores a clean copy and returns its generated file name. */
-  async store(base64: string): Promise<string> {
-    const bytes = decodeBase64Picture(base64, this.limits);
+  store(base64: string): Promise<string> {
+    return this.storeBytes(decodeBase64Picture(base64, this.limits));
+  }
+
+  /** Checks JPEG bytes (a picture the server fetched itself), stores a clean copy and returns its file name. */
+  async storeBytes(bytes: Buffer): Promise<string> {
     const clean = await this.slot(() => sanitizeJpeg(bytes, this.limits));
     return this.media.save(clean);
   }

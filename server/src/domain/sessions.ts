@@ -88,3 +88,8 @@ export async function endOtherSessions(
     .where('token_hash', '!=', keptTokenHash)
     .execute();
 }
+
+/** Ends every session of the user (after a password reset by mail, which happens outside any session). */
+export async function endAllSessions(trx: Transaction<DB>, userId: string): Promise<void> {
+  await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

@@ -134,6 +134,37 @@ export function calleeUsername(text: string): string {
 const USERNAME = /^[a-z0-9._]{1,30}$/;
 const EMAIL_MAX_LENGTH = 254;
 
+/** Whether a user name (as stored, lower case) has Instagram's form: 1 to 30 of a-z, 0-9, "." and "_". */
+export function isInstagramUsername(username: string): boolean {
+  return USERNAME.test(username);
+}
+
+/** The fee per minute as a callee sets it: whole units of the currency, 1 to 99. */
+export function isValidFeeUnits(units: number): boolean {
+  return Number.isInteger(units) && units >= 1 && units <= 99;
+}
+
+/** A fee sent by the app (a text of digits or a number) in whole units; refuses anything but 1 to 99. */
+export function parseFeeUnits(value: unknown): number {
+  const units = typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : value;
+  if (typeof units !== 'number' || !isValidFeeUnits(units)) throw new Refusal('feeInvalid');
+  return units;
+}
+
+/** Refuses an e-mail address that another account already has (compared without case). */
+export async function checkEmailFree(
+  trx: Transaction<DB>,
+  email: string,
+  exceptUserId?: string,
+): Promise<void> {
+  let query = trx
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()));
+  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
+  if (await query.executeTakeFirst()) throw new Refusal('emailTaken');
+}
+
 export function isValidEmail(email: string): boolean {
   return email.length <= EMAIL_MAX_LENGTH && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
@@ -166,6 +197,24 @@ export function checkBankDetails(details: BankDetails): BankDetails {
   return { bankName, holder, iban: compactIban(details.iban) };
 }
 
+/** Sets a callee's bank details and e-mail address after checking them in the order the app does. */
+export async function setBankDetails(
+  trx: Transaction<DB>,
+  userId: string,
+  details: BankDetails,
+  email: string,
+): Promise<void> {
+  const bank = checkBankDetails(details);
+  const address = email.trim();
+  if (!isValidEmail(address)) throw new Refusal('emailInvalid');
+  await checkEmailFree(trx, address, userId);
+  await trx
+    .updateTable('users')
+    .set({ bank_name: bank.bankName, bank_holder: bank.holder, bank_iban: bank.iban, email: address })
+    .where('id', '=', userId)
+    .execute();
+}
+
 export interface NewCallee {
   username: string;
   password: string;
@@ -183,7 +232,7 @@ export interface NewCallee {
 /** Checks every field, then creates the callee with a zero balance. */
 export async function createCallee(trx: Transaction<DB>, callee: NewCallee): Promise<string> {
   const username = calleeUsername(callee.username);
-  if (!USERNAME.test(username)) throw new Refusal('usernameInvalid');
+  if (!isInstagramUsername(username)) throw new Refusal('usernameInvalid');
   if (await trx.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()) {
     throw new Refusal('usernameTaken');
   }
@@ -191,10 +240,9 @@ export async function createCallee(trx: Transaction<DB>, callee: NewCallee): Pro
   if (problem) throw new Refusal(problem);
   if (!isValidEmail(callee.email)) throw new Refusal('emailInvalid');
   const currency = parseCurrency(callee.currency);
-  if (!Number.isInteger(callee.feeUnits) || callee.feeUnits < 1 || callee.feeUnits > 99) {
-    throw new Refusal('feeInvalid');
-  }
+  if (!isValidFeeUnits(callee.feeUnits)) throw new Refusal('feeInvalid');
   const bank = callee.bank ? checkBankDetails(callee.bank) : undefined;
+  await checkEmailFree(trx, callee.email);
   const id = newId();
   await trx
     .insertInto('users')

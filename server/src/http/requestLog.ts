@@ -9,6 +9,11 @@ export function noteRefusal(request: FastifyRequest, answer: ServiceAnswer): voi
   if (answer.refusal) refusals.set(request, { operation: answer.operation, refusal: answer.refusal });
 }
 
+/** The address as logged: the token of a password-reset link is a secret and stays out of the log. */
+function loggedUrl(url: string): string {
+  return url.replace(/^\/api\/reset\/[^?]*/, '/api/reset/<token>');
+}
+
 /**
  * One log line per request that was refused, failed or took at least `slowMs`; the rest (every poll of every
  * phone, every few seconds) only at the debug level. Fastify's own two lines per request are turned off.
@@ -24,7 +29,7 @@ export function registerRequestLog(app: FastifyInstance, slowMs: number): void {
       request.log[status >= 500 ? 'error' : notable ? 'info' : 'debug'](
         {
           method: request.method,
-          url: request.url,
+          url: loggedUrl(request.url),
           clientAddress: request.ip,
           statusCode: status,
           responseTime: Math.round(reply.elapsedTime * 10) / 10,

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { USER_TYPE } from '../db/schema.js';
+import { calleesWithEmail, countResetAsk, startReset } from '../domain/passwordResets.js';
 import { verifyPassword } from '../domain/passwords.js';
 import { Refusal } from '../domain/refusal.js';
 import { endOtherSessions, endSession, startSession } from '../domain/sessions.js';
@@ -20,10 +21,14 @@ import {
   deviceSecretMatches,
   findCalleeByUsername,
   findCallerByDevice,
+  isValidEmail,
   setAvatar,
   setPushId,
 } from '../domain/users.js';
+import { resetLink } from '../http/resetPage.js';
+import { resetMail } from '../integrations/mail/resetMail.js';
 import { defineOperation } from '../protocol/operation.js';
+import { publicBaseUrl } from '../settings.js';
 import { language, requiredText, text } from '../protocol/params.js';
 
 const deviceId = requiredText(200);
@@ -130,6 +135,34 @@ export const operations = [
         token: await startSession(ctx.db, callee.id, ctx.now),
         user_type: USER_TYPE.callee,
       };
+    },
+  }),
+
+  defineOperation({
+    /**
+     * Asks for a password-reset mail. The answer is the same whether or not an account has the address, and the
+     * mail leaves after the answer, so neither its words nor its time tell which addresses are known.
+     */
+    key: 'sifresifirla',
+    auth: 'public',
+    params: z.object({ email: text(254), dil: language }),
+    check: ({ email }) => {
+      if (!isValidEmail(email.trim())) throw new Refusal('emailInvalid');
+    },
+    async handler(ctx, { email }) {
+      const { limits } = ctx.settings;
+      const keys = { email, address: ctx.clientAddress };
+      if (!(await countResetAsk(ctx.db, keys, limits, ctx.now))) {
+        // Answered rather than thrown, so that the counted ask is committed.
+        return { result: 0, msg: ctx.t('resetLimited', { minutes: limits.windowMinutes }) };
+      }
+      for (const callee of await calleesWithEmail(ctx.db, email)) {
+        const token = await startReset(ctx.db, callee.id, ctx.now);
+        const link = resetLink(publicBaseUrl(ctx.settings), token, ctx.language);
+        const mail = resetMail(ctx.language, callee.email ?? email, callee.username ?? '', link);
+        ctx.afterCommit(async () => ctx.mail.deliver(mail));
+      }
+      return { result: 1, msg: ctx.t('resetMailSent') };
     },
   }),
 

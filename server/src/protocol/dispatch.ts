@@ -8,6 +8,8 @@ import type { LiveSessionProvider } from '../rtc/provider.js';
 import { Refusal } from '../domain/refusal.js';
 import type { SessionCache } from '../domain/sessionCache.js';
 import { signedInUser, type SignedIn } from '../domain/sessions.js';
+import type { InstagramHost } from '../integrations/instagram/host.js';
+import type { Mailer } from '../integrations/mail/mailer.js';
 import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import { languageHint, type RawBody } from './body.js';
@@ -32,6 +34,8 @@ export interface ServiceDeps {
   presence: Presence;
   liveSessions: LiveSessionProvider;
   purchases: PurchaseServices;
+  instagram: InstagramHost;
+  mail: Mailer;
   sessionCache: SessionCache;
   operations: ReadonlyMap<string, Operation>;
 }
@@ -122,6 +126,13 @@ class RequestPictures {
       const value = params[param];
       if (typeof value === 'string' && value !== '') this.names.set(param, await this.intake.store(value));
     }
+  }
+
+  /** Stores a picture that an operation's outside work fetched, to be discarded like the sent ones. */
+  async storeFetched(bytes: Buffer): Promise<string> {
+    const name = await this.intake.storeBytes(bytes);
+    this.names.set(`fetched:${this.names.size}`, name);
+    return name;
   }
 
   media(toRemove: string[]): RequestMedia {
@@ -251,6 +262,9 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
         language,
         settings: deps.settings,
         purchases: deps.purchases,
+        instagram: deps.instagram,
+        user: session === null ? null : await signedInUser(deps.database.db, session),
+        storePicture: (bytes: Buffer) => pictures.storeFetched(bytes),
         log,
         t: translator(language),
       };
@@ -276,6 +290,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
           liveSessions: deps.liveSessions,
           media: pictures.media(toRemove),
           purchases: deps.purchases,
+          mail: deps.mail,
           sessionCache: deps.sessionCache,
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),

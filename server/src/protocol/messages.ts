@@ -95,6 +95,42 @@ const MESSAGES = {
     en: 'An account with this user name already exists.',
   },
   emailInvalid: { tr: 'Geçersiz e-posta adresi.', en: 'Invalid e-mail address.' },
+  emailTaken: {
+    tr: 'Bu e-posta adresiyle kayıtlı bir hesap zaten var.',
+    en: 'An account with this e-mail address already exists.',
+  },
+  passwordEmpty: { tr: 'Lütfen yeni şifrenizi girin.', en: 'Please enter your new password.' },
+  passwordRepeatEmpty: {
+    tr: 'Lütfen yeni şifrenizi tekrar girin.',
+    en: 'Please enter your new password again.',
+  },
+  passwordsDiffer: { tr: 'Şifreler birbirini tutmuyor.', en: 'The two passwords differ.' },
+  instagramUnreachable: {
+    tr: 'Instagram profili şu an okunamıyor. Lütfen biraz sonra tekrar deneyin.',
+    en: 'The Instagram profile cannot be read right now. Please try again in a moment.',
+  },
+  instagramProfileNotFound: {
+    tr: 'Bu kullanıcı adıyla bir Instagram profili bulunamadı.',
+    en: 'No Instagram profile was found with this user name.',
+  },
+  instagramLinkMissing: {
+    tr: 'Instagram profilinizin web sitesi alanında doğrulama bağlantısı bulunamadı: {link}',
+    en: "The verification link was not found in your Instagram profile's website field: {link}",
+  },
+  instagramPictureUnreadable: {
+    tr: 'Instagram profil resmi okunamadı.',
+    en: 'The Instagram profile picture could not be read.',
+  },
+  feeSaved: { tr: 'Dakika ücretiniz güncellendi.', en: 'Your fee per minute has been updated.' },
+  bankDetailsSaved: { tr: 'Banka bilgileriniz güncellendi.', en: 'Your bank details have been updated.' },
+  resetMailSent: {
+    tr: 'Bu adrese kayıtlı bir hesap varsa, şifre sıfırlama bağlantısı e-posta ile gönderildi.',
+    en: 'If an account is registered with this address, a password-reset link has been sent to it.',
+  },
+  resetLimited: {
+    tr: 'Çok fazla şifre sıfırlama isteği yapıldı. Lütfen {minutes} dakika sonra tekrar deneyin.',
+    en: 'Too many password resets were asked for. Please try again in {minutes} minutes.',
+  },
   feeInvalid: {
     tr: 'Dakika ücreti 1 ile 99 arasında bir tam sayı olmalı.',
     en: 'The fee per minute must be a whole number from 1 to 99.',

@@ -6,6 +6,8 @@ import type { Presence } from '../domain/presence.js';
 import type { LiveSessionProvider } from '../rtc/provider.js';
 import type { SessionCache } from '../domain/sessionCache.js';
 import type { SignedIn } from '../domain/sessions.js';
+import type { InstagramHost } from '../integrations/instagram/host.js';
+import type { Mailer } from '../integrations/mail/mailer.js';
 import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import type { Language, MessageKey, MessageVars } from './messages.js';
@@ -44,6 +46,8 @@ interface WriteContext extends BaseContext {
   media: RequestMedia;
   /** Store purchase verification and the dev store. */
   purchases: PurchaseServices;
+  /** Outgoing mail; a mail is handed over after the commit. */
+  mail: Mailer;
   /**
    * This instance's signed-in sessions. An operation that ends sessions (deletes their rows) tells it in
    * `afterCommit`, so that they end here at once; other instances notice within the cache time.
@@ -93,7 +97,20 @@ export type AnyContext = PublicContext | SignedInContext | ReadContext<SignedIn 
  * What an operation's outside work sees. It runs before the operation's transaction (and after the token
  * was checked), so that no database lock is held while an outside service is asked.
  */
-export type PrepareContext = Pick<WriteContext, 'now' | 'language' | 'settings' | 'purchases' | 'log' | 't'>;
+export type PrepareContext = Pick<
+  WriteContext,
+  'now' | 'language' | 'settings' | 'purchases' | 'log' | 't'
+> & {
+  /** The configured Instagram host (the stand-in, read in-process, by default). */
+  instagram: InstagramHost;
+  /** The signed-in user's row as it was before the transaction; null for a public operation. */
+  user: User | null;
+  /**
+   * Checks, re-encodes and stores a picture that the outside work fetched; returns its file name. It is removed
+   * again unless the operation commits.
+   */
+  storePicture(bytes: Buffer): Promise<string>;
+};
 
 export type ContextFor<A extends Auth, Ro extends boolean> = Ro extends true
   ? A extends 'public'
