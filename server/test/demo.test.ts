@@ -3,8 +3,14 @@ import { findLedgerMismatches } from '../src/domain/ledger.js';
 import { mediaStoreFor } from '../src/domain/pictures.js';
 import { demoAccountLines, loadDemoData } from '../src/seed/demo.js';
 import { CALLS } from '../src/seed/demoHistory.js';
+import {
+  DEMO_INSTAGRAM_ACCOUNTS,
+  demoInstagramLines,
+  loadDemoInstagramAccounts,
+} from '../src/seed/demoInstagram.js';
+import { standInPictures } from '../src/integrations/instagram/standIn/standIn.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { registerCaller, startTestServer, type TestServer } from './harness.js';
+import { postForm, registerCaller, startTestServer, type TestServer } from './harness.js';
 import { decodeJpeg } from './jpegs.js';
 
 let server: TestServer | undefined;
@@ -78,6 +84,39 @@ describe('demo data', () => {
     const users = await server.db.selectFrom('users').select('id').execute();
     expect(users).toHaveLength(9);
     expect(await server.db.selectFrom('calls').select('id').execute()).toHaveLength(CALLS.length);
+  });
+});
+
+describe('demo accounts of the Instagram stand-in', () => {
+  it('loads them once, unregistered, and one registers as a callee after its link is put on its profile', async () => {
+    server = await startTestServer();
+    const pictures = standInPictures(server.settings.dataDir);
+    const loaded = await loadDemoInstagramAccounts(server.db, pictures, '2026-10-01T08:00:00.000Z');
+    expect(loaded).toEqual(DEMO_INSTAGRAM_ACCOUNTS.map((a) => a.username));
+    expect(await loadDemoInstagramAccounts(server.db, pictures, '2026-10-01T08:00:00.000Z')).toBeNull();
+    expect(await server.db.selectFrom('users').select('id').execute()).toEqual([]);
+    expect(demoInstagramLines(loaded ?? [], 'http://localhost:8080/')).toEqual([
+      'Instagram stand-in accounts to register as callees (see the README): ada.sahin, bora.celik, ceren.ozturk',
+      '  make more, or edit their website link, at http://localhost:8080/instagram/',
+    ]);
+
+    const [first] = loaded ?? [];
+    const page = await server.app.inject({ method: 'GET', url: `/instagram/${first}/` });
+    expect(page.body).toContain('Ada Şahin');
+    await postForm(server, `/instagram/${first}/edit`, {
+      fullName: 'Ada Şahin',
+      website: `https://zelvio.app/p/${first}`,
+    });
+    const registered = await server.call('instagramveriguncelle', {
+      password: 'Sifre123',
+      parabirimi: 'TRY',
+      para: '20',
+      mail: 'ada@example.com',
+      kullaniciadi: first,
+      resim: null,
+      dil: 'en',
+    });
+    expect(registered.json?.result).toBe(1);
   });
 });
 
