@@ -40,6 +40,12 @@ describe('the Instagram stand-in', () => {
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toContain('text/html');
       expect(page.headers['access-control-allow-origin']).toBe('*');
+      // One whole document: the head, the style and the body in their places.
+      expect(page.body).toMatch(
+        /^<!doctype html>\n<html lang="en"><head>.*<title>deniz\.test · Instagram stand-in<\/title>/s,
+      );
+      expect(page.body.indexOf('</head><body>')).toBeGreaterThan(page.body.indexOf('<style>'));
+      expect(page.body.match(/<\/html>/g)).toHaveLength(1);
     }
     const profile = await profileOf('deniz.test');
     expect(profile?.externalUrl).toBe('https://zelvio.app/p/deniz.test');

@@ -28,8 +28,8 @@ function partText(part: Part): string {
   return (part as Html).html;
 }
 
-/** A template tag: every interpolated text is escaped; fragments made by `html` are kept as they are. */
-export function html(strings: TemplateStringsArray, ...parts: Part[]): Html {
+/** A template tag: every interpolated text is escaped; fragments made by `markup` are kept as they are. */
+export function markup(strings: TemplateStringsArray, ...parts: Part[]): Html {
   let out = strings[0];
   parts.forEach((part, i) => {
     out += partText(part) + strings[i + 1];
@@ -62,12 +62,7 @@ object-fit:cover}ul.accounts{list-style:none;padding:0}ul.accounts li{padding:.4
 
 /** A whole page: language, title, the shared style and the body. */
 export function page(language: string, title: string, body: Html): string {
-  const head = html`<html lang="${language}">
-    <head>
-      <meta charset="utf-8" />
-      <meta name="viewport" content="width=device-width, initial-scale=1" />
-      <title>${title}</title>
-    </head>
-  </html>`;
+  const head = markup`<html lang="${language}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>`;
   return `<!doctype html>\n${head.html}<style>${STYLE}</style></head><body><main>${body.html}</main></body></html>`;
 }

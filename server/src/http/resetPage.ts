@@ -7,7 +7,7 @@ import { newPasswordProblem } from '../domain/passwords.js';
 import type { SessionCache } from '../domain/sessionCache.js';
 import { languageOf, message, type Language } from '../protocol/messages.js';
 import { formText, readForm } from './forms.js';
-import { html, page } from './html.js';
+import { markup, page } from './html.js';
 
 /**
  * The page that a password-reset mail links to, /api/reset/<token>: a form that sets the new password with the
@@ -59,9 +59,9 @@ function formPage(language: Language, token: string, error: string | null): stri
   return page(
     language,
     t.title,
-    html`<h1>${t.title}</h1>
+    markup`<h1>${t.title}</h1>
       <p>${t.intro}</p>
-      ${error === null ? null : html`<p class="error" role="alert">${error}</p>`}
+      ${error === null ? null : markup`<p class="error" role="alert">${error}</p>`}
       <form class="card" method="post" action="${`${RESET_PATH}${token}?dil=${language}`}">
         <label for="password">${t.password}</label>
         <input id="password" name="password" type="password" autocomplete="new-password" required />
@@ -78,7 +78,7 @@ function statePage(language: Language, state: Exclude<ResetState, 'open'> | 'don
   return page(
     language,
     t.title,
-    html`<h1>${t.title}</h1>
+    markup`<h1>${t.title}</h1>
       <p class="${kind}" role="status">${t[state]}</p>`,
   );
 }

@@ -1,24 +1,24 @@
-import { html, page, trusted, type Html } from '../../../http/html.js';
+import { markup, page, trusted, type Html } from '../../../http/html.js';
 import { embedProfile } from '../profilePage.js';
 import type { StandInAccount } from './accounts.js';
 import { FULL_NAME_MAX_LENGTH, WEBSITE_MAX_LENGTH } from './accounts.js';
 
-/** The stand-in's pages. Every outside text goes through `html`, which escapes it. */
+/** The stand-in's pages. Every outside text goes through `markup`, which escapes it. */
 
 const TITLE = 'Instagram stand-in';
 
 /** Only http(s) links become clickable; anything else is shown as text. */
 function websiteLine(website: string): Html {
-  if (website === '') return html`<span class="note">No website link.</span>`;
+  if (website === '') return markup`<span class="note">No website link.</span>`;
   return /^https?:\/\//i.test(website)
-    ? html`<a href="${website}" rel="nofollow noopener noreferrer">${website}</a>`
-    : html`<span>${website}</span>`;
+    ? markup`<a href="${website}" rel="nofollow noopener noreferrer">${website}</a>`
+    : markup`<span>${website}</span>`;
 }
 
 function message(kind: 'error' | 'ok', text: string | null): Html | null {
   return text === null
     ? null
-    : html`<p class="${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${text}</p>`;
+    : markup`<p class="${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${text}</p>`;
 }
 
 export interface AccountForm {
@@ -29,11 +29,11 @@ export interface AccountForm {
 
 const EMPTY_FORM: AccountForm = { username: '', fullName: '', website: '' };
 
-const pictureField = html`<label for="picture">Profile picture (JPEG)</label>
+const pictureField = markup`<label for="picture">Profile picture (JPEG)</label>
   <input id="picture" name="picture" type="file" accept="image/jpeg" />`;
 
 function commonFields(form: AccountForm): Html {
-  return html`<label for="fullName">Full name</label>
+  return markup`<label for="fullName">Full name</label>
     <input
       id="fullName"
       name="fullName"
@@ -63,13 +63,13 @@ export function indexPage(
 ) {
   const rows = accounts.map(
     (a) =>
-      html`<li>
+      markup`<li>
         <a href="${`/instagram/${a.username}/`}">${a.username}</a
-        >${a.full_name ? html` · ${a.full_name}` : null} ·
+        >${a.full_name ? markup` · ${a.full_name}` : null} ·
         <a href="${`/instagram/${a.username}/edit`}" aria-label="${`Edit ${a.username}`}">edit</a>
       </li>`,
   );
-  const body = html`<h1>${TITLE}</h1>
+  const body = markup`<h1>${TITLE}</h1>
     <p class="note">
       This server stands in for Instagram: its test accounts have public profile pages in the form the Zelvio
       app and server read, so that the callee registration can be tried without a real Instagram account.
@@ -97,8 +97,8 @@ export function indexPage(
     <h2>Test accounts</h2>
     ${
       rows.length === 0
-        ? html`<p class="note">None yet.</p>`
-        : html`<ul class="accounts">
+        ? markup`<p class="note">None yet.</p>`
+        : markup`<ul class="accounts">
             ${rows}
           </ul>`
     }`;
@@ -114,11 +114,11 @@ export function profilePage(account: StandInAccount, pictureUrl: string): string
     externalUrl: website,
     pictureUrl,
   });
-  const body = html`<div class="card profile">
+  const body = markup`<div class="card profile">
       <img src="${pictureUrl}" alt="${`Profile picture of ${account.username}`}" width="96" height="96" />
       <div>
         <h1>${account.username}</h1>
-        ${account.full_name ? html`<p>${account.full_name}</p>` : null}
+        ${account.full_name ? markup`<p>${account.full_name}</p>` : null}
         <p>${websiteLine(account.website)}</p>
       </div>
     </div>
@@ -133,7 +133,7 @@ export function profilePage(account: StandInAccount, pictureUrl: string): string
 /** The page that changes an account's full name, website link and picture. */
 export function editPage(
   account: StandInAccount,
-  notice: { error?: string; saved?: boolean } = {},
+  notice: { error?: string; saved?: boolean; made?: boolean } = {},
   form?: AccountForm,
 ) {
   const values = form ?? {
@@ -141,8 +141,9 @@ export function editPage(
     fullName: account.full_name,
     website: account.website,
   };
-  const body = html`<h1>Edit ${account.username}</h1>
+  const body = markup`<h1>Edit ${account.username}</h1>
     ${message('error', notice.error ?? null)}
+    ${message('ok', notice.made ? 'The account is made. Put a website link on it here.' : null)}
     ${message('ok', notice.saved ? 'Saved. The profile page shows the new details now.' : null)}
     <form
       class="card"
@@ -165,7 +166,7 @@ export function notFoundPage(): string {
   return page(
     'en',
     TITLE,
-    html`<h1>Sorry, this page isn't available.</h1>
+    markup`<h1>Sorry, this page isn't available.</h1>
       <p><a href="/instagram/">All test accounts</a></p>`,
   );
 }

@@ -128,8 +128,8 @@ export function registerStandInRoutes(
     async (request, reply) => {
       const account = await findAccount(db, request.params.username);
       if (!account) return sendPage(reply, 404, notFoundPage());
-      const saved = request.query.saved === '1' || request.query.made === '1';
-      return sendPage(reply, 200, editPage(account, { saved }));
+      const notice = { saved: request.query.saved === '1', made: request.query.made === '1' };
+      return sendPage(reply, 200, editPage(account, notice));
     },
   );
 
