@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { useUnreadCount } from '../caller/useUnreadCount';
-import { BarButton, barStyles, UnreadBadge } from '../core/components/BottomBar';
+import { BarButton, barStyles, HomeMarker, UnreadBadge } from '../core/components/BottomBar';
+import { DecorativeImage } from '../core/components/IconButton';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { t } from '../core/dictionary';
 import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
 import { colors, radius, spacing, type } from '../core/theme';
@@ -43,21 +45,34 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
 
   return (
     <View style={[barStyles.bar, styles.bar]}>
-      <BarButton testID="bottom-bar-menu" image={images.menu} onPress={openSideMenu} />
-      <BarButton testID="bottom-bar-explore" image={images.kesfet} onPress={() => openRoute('kesfet2')} />
+      <BarButton testID="bottom-bar-menu" label={t('a11ymenu')} image={images.menu} onPress={openSideMenu} />
+      <BarButton
+        testID="bottom-bar-explore"
+        label={t('a11yexplore')}
+        image={images.kesfet}
+        onPress={() => openRoute('kesfet2')}
+      />
       <View style={barStyles.slot}>
-        <View testID="bottom-bar-home" style={styles.homeButton}>
-          <Image source={images.home} style={styles.homeIcon} />
-        </View>
+        <HomeMarker
+          testID="bottom-bar-home"
+          image={images.home}
+          style={styles.homeButton}
+          imageStyle={styles.homeIcon}
+        />
       </View>
       <BarButton
         testID="bottom-bar-chat"
-        image={images.chat}
         label={t('sohbetler')}
+        image={images.chat}
         onPress={() => openRoute('chatList')}
         iconOverlay={<UnreadBadge count={mesajsayi} style={styles.badge} />}
       />
-      <BarButton testID="bottom-bar-share" image={images.share} onPress={() => setSheetOpen(true)} />
+      <BarButton
+        testID="bottom-bar-share"
+        label={t('a11yshare')}
+        image={images.share}
+        onPress={() => setSheetOpen(true)}
+      />
 
       <Modal
         isVisible={sheetOpen}
@@ -67,7 +82,7 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
         useNativeDriver={Platform.OS !== 'web'}
       >
         <View testID="share-sheet" style={styles.sheet}>
-          <Text style={styles.sheetTitle}>{t('shareptext1')}</Text>
+          <ScreenTitle style={styles.sheetTitle}>{t('shareptext1')}</ScreenTitle>
           <Text style={styles.sheetText}>{t('shareptext2')}</Text>
           <View style={styles.targets}>
             {SHARE_TARGETS.map((target) => (
@@ -78,7 +93,7 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
                 style={styles.target}
                 onPress={() => share(target)}
               >
-                <Image source={SHARE_IMAGES[target.id]} style={styles.targetImage} />
+                <DecorativeImage source={SHARE_IMAGES[target.id]} style={styles.targetImage} />
                 <Text style={styles.targetLabel}>{shareTargetLabel(target)}</Text>
               </Pressable>
             ))}

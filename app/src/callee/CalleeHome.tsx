@@ -16,8 +16,8 @@ import { CalleeHomeHeader } from './CalleeHomeHeader';
 import { CalleeStatusPanel } from './CalleeStatusPanel';
 import { useIncomingCallWatch } from './useIncomingCallWatch';
 
-/** The colour of the home dialog's confirm button. */
-const DIALOG_BUTTON_COLOR = '#DD6B55';
+/** The colour of the home dialog's confirm button: a coral dark enough for its white label (4.7:1). */
+const DIALOG_BUTTON_COLOR = '#C0503A';
 
 /** A percent-encoded picture name decoded; a malformed encoding is kept as it came. */
 function decodeAvatar(avatar: unknown): unknown {

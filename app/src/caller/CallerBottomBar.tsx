@@ -1,6 +1,6 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { BarButton, barStyles, UnreadBadge } from '../core/components/BottomBar';
+import { BarButton, barStyles, HomeMarker, UnreadBadge } from '../core/components/BottomBar';
 import { t } from '../core/dictionary';
 import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
 import { colors } from '../core/theme';
@@ -12,21 +12,34 @@ export function CallerBottomBar() {
   const unread = useUnreadCount();
   return (
     <View style={[barStyles.bar, styles.bar]}>
-      <BarButton image={images.menu} testID="bottom-bar-menu" onPress={openSideMenu} />
-      <BarButton image={images.kesfet} testID="bottom-bar-explore" onPress={() => openRoute('kesfet')} />
+      <BarButton image={images.menu} label={t('a11ymenu')} testID="bottom-bar-menu" onPress={openSideMenu} />
+      <BarButton
+        image={images.kesfet}
+        label={t('a11yexplore')}
+        testID="bottom-bar-explore"
+        onPress={() => openRoute('kesfet')}
+      />
       {/* The home slot only marks where the caller is; it has no action. */}
-      <View style={barStyles.slot} testID="bottom-bar-home">
-        <Image source={images.home} style={styles.home} resizeMode="contain" />
-      </View>
+      <HomeMarker
+        testID="bottom-bar-home"
+        image={images.home}
+        style={barStyles.slot}
+        imageStyle={styles.home}
+      />
       <BarButton
         image={images.chat}
-        testID="bottom-bar-chat"
         label={t('sohbetler')}
+        testID="bottom-bar-chat"
         onPress={() => openRoute('chatList')}
       >
         <UnreadBadge count={unread} style={styles.badge} />
       </BarButton>
-      <BarButton image={images.cuzdan} testID="bottom-bar-wallet" onPress={() => openRoute('cuzdan')} />
+      <BarButton
+        image={images.cuzdan}
+        label={t('a11ywallet')}
+        testID="bottom-bar-wallet"
+        onPress={() => openRoute('cuzdan')}
+      />
     </View>
   );
 }

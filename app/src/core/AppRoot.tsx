@@ -13,6 +13,7 @@ import { debugLog } from './debugLog';
 import { GlobalHosts } from './GlobalHosts';
 import { navigationRef } from './navigation/navigationActions';
 import { RootNavigator, type RootNavigatorProps } from './navigation/RootNavigator';
+import { documentTitle } from './navigation/screenTitles';
 import { SessionGlobals } from './SessionGlobals';
 import { colors, PHONE_MAX_WIDTH } from './theme';
 
@@ -56,7 +57,7 @@ export default function AppRoot({ navigator }: { navigator?: RootNavigatorProps 
       <SafeAreaProvider>
         <PhoneColumn>
           {isConnected ? (
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: documentTitle }}>
               <RootNavigator {...navigator} />
             </NavigationContainer>
           ) : (

@@ -1,5 +1,6 @@
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import type { DictKey } from './dictionaryKeys';
-import { SessionGlobals } from './SessionGlobals';
+import { SessionGlobals, type LanguageFile } from './SessionGlobals';
 
 /** A dictionary text of the loaded language; a key the file lacks yields the empty text. */
 export function t(key: DictKey): string {
@@ -12,4 +13,10 @@ export function t(key: DictKey): string {
 export function hasDictionary(): boolean {
   const dictionary = SessionGlobals.ld?.[0];
   return !!dictionary && typeof dictionary === 'object';
+}
+
+/** Makes a fetched language file the interface language, for the screens and for the document's language. */
+export function adoptLanguageFile(file: LanguageFile): void {
+  SessionGlobals.ld = file;
+  setDocumentLanguage(t('localizecode'));
 }

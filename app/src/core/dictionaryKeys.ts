@@ -1,3 +1,5 @@
+import { ACCESSIBILITY_KEYS } from './accessibilityKeys';
+
 /**
  * Labels the screens once wrote in Turkish whatever the language; the Turkish file words each of them exactly
  * as before (`sohbetler`, `sifremiunuttum` and `tamam` are for the chat list, the password reset and the
@@ -213,6 +215,7 @@ export const DICTIONARY_KEYS = [
   'blockuser',
   'unblockuser',
   ...LABEL_KEYS,
+  ...ACCESSIBILITY_KEYS,
 ] as const;
 
 export type DictKey = (typeof DICTIONARY_KEYS)[number];

@@ -306,7 +306,7 @@ describe('share sheet', () => {
     expect(screen.getByTestId('in-app-dialog')).toBeTruthy();
     expect(screen.getByText('getinfo')).toBeTruthy();
     expect(screen.getByText(copied)).toBeTruthy();
-    expect(screen.getByTestId('in-app-dialog-confirm')).toHaveStyle({ backgroundColor: '#DD6B55' });
+    expect(screen.getByTestId('in-app-dialog-confirm')).toHaveStyle({ backgroundColor: '#C0503A' });
 
     fireEvent.press(screen.getByTestId('in-app-dialog-confirm'));
     expect(screen.queryByTestId('in-app-dialog')).toBeNull();

@@ -186,9 +186,9 @@ describe('EarningsList block control', () => {
 
 describe('PayoutRequestsList', () => {
   it.each([
-    { status: 0, word: 'statuswait', color: '#FDB119' },
-    { status: '1', word: 'statusapproved', color: '#21AA46' },
-    { status: 2, word: 'statuscancel', color: '#ED3833' },
+    { status: 0, word: 'statuswait', color: '#9A6200' },
+    { status: '1', word: 'statusapproved', color: '#1A7D35' },
+    { status: 2, word: 'statuscancel', color: '#D32F2F' },
   ])('shows status $status as $word in $color', async ({ status, word, color }) => {
     backend.on('odemetaleplerinicek', {
       veriler: [

@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
+  type ImageStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { t } from '../dictionary';
 import { colors, spacing } from '../theme';
+import { DecorativeImage } from './IconButton';
 
 /** The pieces both home bottom bars are made of: a white row of five equal slots, icon buttons and a badge. */
 export const barStyles = StyleSheet.create({
@@ -20,9 +22,9 @@ export const barStyles = StyleSheet.create({
 
 interface BarButtonProps {
   testID: string;
+  /** The slot's accessible name, a dictionary text: the icon is all a sighted user sees. */
+  label: string;
   image: ImageSourcePropType;
-  /** The control's accessible name. */
-  label?: string;
   onPress: () => void;
   /** Drawn against the icon, e.g. a badge on its corner. */
   iconOverlay?: ReactNode;
@@ -31,7 +33,7 @@ interface BarButtonProps {
 }
 
 /** One slot of a bottom bar: an icon that does something when pressed. */
-export function BarButton({ testID, image, label, onPress, iconOverlay, children }: BarButtonProps) {
+export function BarButton({ testID, label, image, onPress, iconOverlay, children }: BarButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -41,11 +43,34 @@ export function BarButton({ testID, image, label, onPress, iconOverlay, children
       onPress={onPress}
     >
       <View>
-        <Image source={image} style={styles.icon} />
+        <DecorativeImage source={image} style={styles.icon} />
         {iconOverlay}
       </View>
       {children}
     </Pressable>
+  );
+}
+
+/**
+ * The raised home picture in the middle of the bar. It marks the screen on show and does nothing, so it is
+ * no button and no Tab stop; screen readers read it as the picture "Home".
+ */
+export function HomeMarker(props: {
+  testID: string;
+  image: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  imageStyle?: StyleProp<ImageStyle>;
+}) {
+  return (
+    <View
+      testID={props.testID}
+      style={props.style}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('a11yhome')}
+    >
+      <DecorativeImage source={props.image} style={props.imageStyle} resizeMode="contain" />
+    </View>
   );
 }
 

@@ -1,8 +1,12 @@
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { useRef } from 'react';
+import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../images';
+import { useFocusTrap } from '../../platform/keyboardFocus';
 import { closeSideMenu } from '../navigation/navigationActions';
 import { colors, radius, spacing, type } from '../theme';
+import { DecorativeImage } from './IconButton';
 
 export interface SideMenuRow {
   testID: string;
@@ -11,30 +15,48 @@ export interface SideMenuRow {
   onPress: () => void;
 }
 
-/** The side menu's look, shared by both sides: the logo on a white column and one row per action. */
+/**
+ * The side menu's look, shared by both sides: the logo on a white column and one row per action. While the
+ * menu is closed it is hidden from assistive technology and its rows leave the Tab order; while open, focus
+ * stays inside it and Escape closes it (focus then returns to the menu button).
+ */
 export function SideMenu({ rows }: { rows: SideMenuRow[] }) {
+  const open = useDrawerStatus() === 'open';
+  const column = useRef<View>(null);
+  useFocusTrap(column, open, closeSideMenu);
+
   return (
-    <ScrollView style={styles.menu} contentContainerStyle={styles.content}>
-      <Image source={images.logo} style={styles.logo} resizeMode="contain" />
-      <View style={styles.rows}>
-        {rows.map((row) => (
-          <Pressable
-            key={row.testID}
-            testID={row.testID}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            onPress={() => {
-              // Closed first: once a row has opened a screen, the menu is no longer the focused navigator.
-              closeSideMenu();
-              row.onPress();
-            }}
-          >
-            <Image source={row.image} style={styles.icon} resizeMode="contain" />
-            <Text style={styles.label}>{row.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </ScrollView>
+    <View
+      ref={column}
+      style={styles.menu}
+      testID="side-menu"
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+    >
+      <ScrollView style={styles.menu} contentContainerStyle={styles.content}>
+        <DecorativeImage source={images.logo} style={styles.logo} resizeMode="contain" />
+        <View style={styles.rows}>
+          {rows.map((row) => (
+            <Pressable
+              key={row.testID}
+              testID={row.testID}
+              accessibilityRole="button"
+              focusable={open}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              onPress={() => {
+                // Closed first: once a row has opened a screen, the menu is no longer the focused navigator.
+                closeSideMenu();
+                row.onPress();
+              }}
+            >
+              <DecorativeImage source={row.image} style={styles.icon} resizeMode="contain" />
+              <Text style={styles.label}>{row.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../../images';
 import { EmbeddedWeb } from '../../platform/EmbeddedWeb';
 import { LoadingOverlay } from '../components/LoadingOverlay';
-import { t } from '../dictionary';
+import { adoptLanguageFile, t } from '../dictionary';
 import type { DictKey } from '../dictionaryKeys';
 import { deviceSecret } from '../deviceSecret';
 import { useAppWindow } from '../layout';
@@ -105,7 +105,7 @@ export default function RoleChoice() {
   useEffect(() => {
     void ServiceClient.fetchLanguageFile(SessionGlobals.dil_dosya ?? '').then((file) => {
       if (file === undefined) return;
-      SessionGlobals.ld = file;
+      adoptLanguageFile(file);
       setDictionaryLoaded(true);
       setLoading(false);
     });

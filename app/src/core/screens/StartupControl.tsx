@@ -7,6 +7,7 @@ import { getDeviceCurrencies } from '../../platform/localeCurrencies';
 import { store } from '../../platform/store';
 import { showAlert } from '../alerts/alertStore';
 import { deviceCurrency } from '../deviceCurrency';
+import { adoptLanguageFile } from '../dictionary';
 import { useAppWindow } from '../layout';
 import { resetStack } from '../navigation/navigationActions';
 import type { ResetTarget } from '../navigation/routes';
@@ -39,7 +40,7 @@ async function decide(present: () => boolean): Promise<ResetTarget | null> {
 
   const file = await ServiceClient.fetchLanguageFile(fileName);
   if (file === undefined || !present()) return null;
-  SessionGlobals.ld = file;
+  adoptLanguageFile(file);
 
   const token = await store.readKey('token');
   const userType = await store.readKey('user_type');

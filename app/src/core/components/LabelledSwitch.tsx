@@ -1,0 +1,72 @@
+import {
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { switchColors } from './switchColors';
+
+interface Props {
+  /** The visible label; also the switch's accessible name (without a trailing colon). */
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  disabled?: boolean;
+}
+
+/** The switch's name: the label as shown, less the punctuation that only joins it to the switch. */
+export function switchName(label: string): string {
+  return label.replace(/[\s:]+$/u, '').trim();
+}
+
+/**
+ * A label beside a switch, tied together: the switch carries the label as its name and the platform gives
+ * it the role "switch" and its on/off state (Android and the web alike), and a press on the label flips the
+ * switch like a press on the switch itself. The label text is hidden from assistive technology, which
+ * reads the switch instead, and it is no Tab stop of its own.
+ */
+export function LabelledSwitch({
+  label,
+  value,
+  onValueChange,
+  testID,
+  style,
+  labelStyle,
+  disabled = false,
+}: Props) {
+  return (
+    <View style={[styles.row, style]}>
+      <Pressable
+        testID={`${testID}-label`}
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        disabled={disabled}
+        onPress={() => onValueChange(!value)}
+      >
+        <Text style={labelStyle}>{label}</Text>
+      </Pressable>
+      <Switch
+        testID={testID}
+        accessibilityLabel={switchName(label)}
+        value={value}
+        disabled={disabled}
+        onValueChange={onValueChange}
+        {...switchColors}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});
