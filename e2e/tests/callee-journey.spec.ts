@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { answerAlert, dictionary, expect, test } from '../support/fixtures';
 import { openTestDatabase, operator, post } from '../support/operator';
+import { checkAccessibility } from '../support/a11y';
 
 const tr = dictionary('tr');
 
@@ -50,6 +51,7 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   await page.getByTestId('language-row-0').click();
   await page.getByTestId('callee-choose').click();
   await expect(page.getByTestId('signin-button')).toBeVisible();
+  await checkAccessibility(page, 'callee-sign-in');
   await shots.take(page, 'callee-sign-in');
   await page.getByTestId('signin-button').click();
   await answerAlert(page, tr.enterusername);
@@ -66,6 +68,7 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   await expect(page.getByTestId('earnings-row-0')).toContainText('kerem_arar');
   await expect(page.getByTestId('earnings-row-0')).toContainText('00:01:35');
   await expect(page.getByTestId('earnings-amount-0')).toContainText('14.25 TRY');
+  await checkAccessibility(page, 'callee-home');
   await shots.take(page, 'callee-home');
 
   // Availability: the switch and the backend's record follow each other.
@@ -75,6 +78,7 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   const before = available();
   await page.getByTestId('availability-switch').click();
   await expect.poll(available).toBe(before ? 0 : 1);
+  await checkAccessibility(page, 'callee-availability-flipped');
   await shots.take(page, 'callee-availability-flipped');
   await page.getByTestId('availability-switch').click();
   await expect.poll(available).toBe(before);
@@ -82,9 +86,11 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   // A payout without bank details is refused and sent on to the account screen.
   await page.getByTestId('request-payment-button').click();
   await expect(page.getByTestId('alert')).toContainText(tr.odemetaleponaytext);
+  await checkAccessibility(page, 'payout-confirm');
   await shots.take(page, 'payout-confirm');
   await page.getByRole('button', { name: tr.ok, exact: true }).click();
   await expect(page.getByTestId('alert')).toContainText(tr.bankinfonotfound);
+  await checkAccessibility(page, 'payout-no-bank-details');
   await shots.take(page, 'payout-no-bank-details');
   await answerAlert(page, tr.bankinfonotfound);
   await page.getByTestId('tab-payouts').click();
@@ -94,6 +100,7 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   // Block the caller from the earnings list.
   await page.getByTestId('block-button-0').click();
   await expect(page.getByTestId('alert')).toContainText(`kerem_arar${tr.blockedpageconfirm1}`);
+  await checkAccessibility(page, 'block-confirm');
   await shots.take(page, 'block-confirm');
   await page.getByRole('button', { name: tr.ok, exact: true }).click();
   await answerAlert(page, tr.userblocked);
@@ -108,6 +115,7 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   // The share sheet copies the public profile link.
   await page.getByTestId('bottom-bar-share').click();
   await expect(page.getByTestId('share-sheet')).toContainText(tr.shareptext1);
+  await checkAccessibility(page, 'share-sheet');
   await shots.take(page, 'share-sheet');
   await page.getByTestId('share-target-instagram').click();
   await expect(page.getByTestId('in-app-dialog')).toContainText(tr.copiedinstagramsuccess);
@@ -120,20 +128,24 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   await page.getByTestId('callee-home-requests').click();
   await expect(page.getByTestId('request-row-0')).toContainText('kerem_arar');
   await expect(page.getByTestId('request-new-0')).toHaveText(tr.new);
+  await checkAccessibility(page, 'call-requests');
   await shots.take(page, 'call-requests');
   await page.getByTestId('callee-header-back').click();
 
   // The blocked users list: unblock there, and the list is empty.
   await page.getByTestId('bottom-bar-menu').click();
+  await checkAccessibility(page, 'callee-side-menu');
   await shots.take(page, 'callee-side-menu');
   await page.getByTestId('menu-blocked').click();
   await expect(page.getByTestId('blocked-row-0')).toContainText('kerem_arar');
+  await checkAccessibility(page, 'blocked-users');
   await shots.take(page, 'blocked-users');
   await page.getByTestId('unblock-button-0').click();
   await expect(page.getByTestId('alert')).toContainText(`kerem_arar${tr.blockedpageconfirm}`);
   await page.getByRole('button', { name: tr.ok, exact: true }).click();
   await answerAlert(page, tr.userunblocked);
   await expect(page.getByText(tr.noblockeduser)).toBeVisible();
+  await checkAccessibility(page, 'blocked-users-empty');
   await shots.take(page, 'blocked-users-empty');
   await page.getByTestId('callee-header-back').click();
 
@@ -143,12 +155,14 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   await expect(page.getByTestId('support-question-0')).toBeVisible();
   await page.getByTestId('support-question-0').click();
   await expect(page.getByTestId('support-answer-0')).toBeVisible();
+  await checkAccessibility(page, 'support-questions');
   await shots.take(page, 'support-questions');
   await page.getByTestId('support-tab-contact').click();
   await page.getByTestId('support-send').click();
   await answerAlert(page, tr.fullnamenotvalid);
   await page.getByTestId('support-subject').fill('Ödeme günü');
   await page.getByTestId('support-message').fill('Ödemeler hangi gün hesabıma geçiyor?');
+  await checkAccessibility(page, 'support-contact');
   await shots.take(page, 'support-contact');
   await page.getByTestId('support-send').click();
   await answerAlert(page, tr.messageissend);

@@ -1,4 +1,5 @@
 import { answerAlert, dictionary, expect, fixturePicture, test } from '../support/fixtures';
+import { checkAccessibility } from '../support/a11y';
 
 const tr = dictionary('tr');
 
@@ -12,21 +13,25 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
 
   // First start: the logo, then the languages from the backend.
   await expect(page.getByTestId('startup-control')).toBeVisible();
+  await checkAccessibility(page, 'startup-logo');
   await shots.take(page, 'startup-logo');
   await expect(page.getByTestId('language-row-0')).toContainText('Türkçe');
   await expect(page.getByTestId('language-row-1')).toContainText('English');
+  await checkAccessibility(page, 'language-choice');
   await shots.take(page, 'language-choice');
 
   // Türkçe: the role choice speaks Turkish.
   await page.getByTestId('language-row-0').click();
   await expect(page.getByTestId('role-choice')).toContainText(tr.hello);
   await expect(page.getByTestId('role-choice')).toContainText(tr.firstpagetext1);
+  await checkAccessibility(page, 'role-choice');
   await shots.take(page, 'role-choice');
 
   // The caller choice on a new device opens the registration.
   await page.getByTestId('caller-choose').click();
   const nickname = page.getByTestId('nickname-input');
   await expect(nickname).toBeVisible();
+  await checkAccessibility(page, 'registration');
   await shots.take(page, 'registration');
 
   // The nickname checks, in order.
@@ -35,6 +40,7 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
   await answerAlert(page, tr.setyournick);
   await nickname.fill('a'.repeat(31));
   await register.click();
+  await checkAccessibility(page, 'registration-nickname-too-long');
   await shots.take(page, 'registration-nickname-too-long');
   await answerAlert(page, tr.erryournicklength);
   await nickname.fill('iki kelime');
@@ -44,6 +50,7 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
   // A photo from the browser's file chooser, then a valid nickname.
   await page.getByTestId('photo-picker').click();
   await expect(page.getByTestId('alert')).toContainText(tr.selectimage);
+  await checkAccessibility(page, 'photo-source-choice');
   await shots.take(page, 'photo-source-choice');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: tr.gallery }).click();
@@ -53,9 +60,11 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
     /^(blob:|data:|file:)/,
   );
   await nickname.fill('deniz_arayan');
+  await checkAccessibility(page, 'registration-filled');
   await shots.take(page, 'registration-filled');
   await register.click();
   await expect(page.getByTestId('alert')).toContainText(tr.registerok);
+  await checkAccessibility(page, 'registration-done');
   await shots.take(page, 'registration-done');
   await answerAlert(page, tr.registerok);
 
@@ -72,6 +81,7 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
   const served = await page.request.get(firstPhoto!);
   expect(served.headers()['content-type']).toBe('image/jpeg');
   await expect(page.getByTestId('my-calls-list')).toContainText(tr.notcalldata);
+  await checkAccessibility(page, 'caller-home');
   await shots.take(page, 'caller-home');
 
   // A reload lands on the home at once.
@@ -82,17 +92,20 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
   // The requests tab.
   await page.getByTestId('tab-requests').click();
   await expect(page.getByTestId('my-call-requests-list')).toContainText(tr.notcallrequestdata);
+  await checkAccessibility(page, 'caller-home-requests-tab');
   await shots.take(page, 'caller-home-requests-tab');
 
   // A photo change on the account screen shows in the home header on return.
   await page.getByTestId('home-header-photo').click();
   await expect(page.getByTestId('account-name')).toHaveText('deniz_arayan');
+  await checkAccessibility(page, 'caller-account');
   await shots.take(page, 'caller-account');
   await page.getByTestId('account-photo').click();
   const accountChooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: tr.gallery }).click();
   await (await accountChooser).setFiles(fixturePicture('portrait-square.jpg'));
   await expect(page.getByTestId('alert')).toContainText(tr.avatarchangevalid);
+  await checkAccessibility(page, 'caller-account-photo-changed');
   await shots.take(page, 'caller-account-photo-changed');
   await answerAlert(page, tr.avatarchangevalid);
 
@@ -111,11 +124,13 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
   await expect(page.getByTestId('home-header-name')).toBeVisible();
   await expect(headerPhoto).not.toHaveAttribute('src', firstPhoto!);
   await expect(headerPhoto).toHaveAttribute('src', /api\/service\/data\/[0-9a-f]+\.jpg$/);
+  await checkAccessibility(page, 'caller-home-new-photo');
   await shots.take(page, 'caller-home-new-photo');
 
   // Sign-out from the side menu returns to the language choice.
   await page.getByTestId('bottom-bar-menu').click();
   await expect(page.getByTestId('menu-sign-out')).toBeVisible();
+  await checkAccessibility(page, 'caller-side-menu');
   await shots.take(page, 'caller-side-menu');
   await page.getByTestId('menu-sign-out').click();
   await expect(page.getByTestId('language-row-0')).toBeVisible();
@@ -129,8 +144,10 @@ test('a new caller registers, changes the photo, signs out and back in, and surv
   // Offline: the connection notice; back online: the home again.
   await context.setOffline(true);
   await expect(page.getByTestId('connection-notice')).toContainText(tr.internetconnectionerror);
+  await checkAccessibility(page, 'offline-notice');
   await shots.take(page, 'offline-notice');
   await context.setOffline(false);
   await expect(page.getByTestId('home-header-name')).toHaveText('deniz_arayan');
+  await checkAccessibility(page, 'back-online-home');
   await shots.take(page, 'back-online-home');
 });

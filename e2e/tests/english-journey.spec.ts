@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { answerAlert, dictionary, expect, expectNoTurkish, test } from '../support/fixtures';
 import { openTestDatabase, operator, post } from '../support/operator';
+import { checkAccessibility } from '../support/a11y';
 
 const en = dictionary('en');
 
@@ -52,9 +53,11 @@ test('a callee who chooses English sees every screen of the journey in English',
   await page.getByTestId('language-row-1').click();
   await expect(page.getByTestId('role-choice')).toContainText(en.hello);
   await expectNoTurkish(page);
+  await checkAccessibility(page, 'role-choice-english');
   await page.getByTestId('callee-choose').click();
   await expect(page.getByTestId('signin-button')).toBeVisible();
   await expectNoTurkish(page);
+  await checkAccessibility(page, 'callee-sign-in-english');
   await page.getByTestId('signin-username').fill('jane.doe');
   await page.getByTestId('signin-password').fill('sunnyday42');
   await page.getByTestId('signin-button').click();
@@ -67,10 +70,12 @@ test('a callee who chooses English sees every screen of the journey in English',
   const notificationSwitch = page.getByTestId('notification-switch').getByRole('switch');
   await expect(page.getByTestId('microphone-switch').getByRole('switch')).toBeChecked();
   await expect(notificationSwitch).not.toBeChecked();
+  await checkAccessibility(page, 'permission-screen-english');
   await shots.take(page, 'permission-screen-english');
   await expectNoTurkish(page);
   await page.getByRole('button', { name: en.devamet }).click();
   await expect(page.getByText(en.notypermerror1)).toBeVisible();
+  await checkAccessibility(page, 'permission-flash-english');
   await notificationSwitch.click();
   await expect(notificationSwitch).toBeChecked();
   await page.getByRole('button', { name: en.devamet }).click();
@@ -79,6 +84,7 @@ test('a callee who chooses English sees every screen of the journey in English',
   await expect(page.getByTestId('callee-home-name')).toHaveText('jane.doe');
   await expect(page.getByText(en.mesajalimi.trim())).toBeVisible();
   await expect(page.getByTestId('status-balance')).toContainText(`${en.balance}: 0.00 USD`);
+  await checkAccessibility(page, 'callee-home-english');
   await shots.take(page, 'callee-home-english');
   await expectNoTurkish(page);
 
@@ -86,8 +92,10 @@ test('a callee who chooses English sees every screen of the journey in English',
   await page.getByTestId('bottom-bar-share').click();
   await expect(page.getByTestId('share-target-more')).toContainText(en.dahafazla);
   await expectNoTurkish(page);
+  await checkAccessibility(page, 'share-sheet-english');
   await page.getByTestId('share-target-more').click();
   await expect(page.getByTestId('in-app-dialog')).toContainText(en.copiedothersuccess);
+  await checkAccessibility(page, 'share-notice-english');
   await page.getByTestId('in-app-dialog-confirm').click();
 
   // No bank details: the alert says so in English, without promising an account screen.
@@ -95,12 +103,14 @@ test('a callee who chooses English sees every screen of the journey in English',
   await page.getByRole('button', { name: en.ok, exact: true }).click();
   await expect(page.getByTestId('alert')).toContainText(en.bankinfonotfound);
   await expectNoTurkish(page);
+  await checkAccessibility(page, 'alert-english');
   await answerAlert(page, en.bankinfonotfound);
 
   // The call request: its age read on the phone's clock, and the backend's answer in English.
   await page.getByTestId('callee-home-requests').click();
   await expect(page.getByTestId('request-row-0')).toContainText('mike_calls');
   await expect(page.getByTestId('request-time-0')).toHaveText('2 hours ago');
+  await checkAccessibility(page, 'call-requests-english');
   await shots.take(page, 'call-requests-english');
   await expectNoTurkish(page);
   await page.getByTestId('callback-button-0').click();
@@ -115,6 +125,7 @@ test('a callee who chooses English sees every screen of the journey in English',
   await context.setOffline(true);
   await expect(page.getByTestId('connection-notice')).toContainText(en.internetconnectionerror);
   await expectNoTurkish(page);
+  await checkAccessibility(page, 'offline-notice-english');
   await context.setOffline(false);
   await expect(page.getByTestId('callee-home-name')).toHaveText('jane.doe');
   db.close();

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, test } from '../support/fixtures';
 import { post } from '../support/operator';
+import { checkAccessibility } from '../support/a11y';
 
 const tr = dictionary('tr');
 const DEMO_PASSWORD = 'demo1234';
@@ -55,10 +56,12 @@ test('a caller finds demo callees through explore and search, meets the call sta
     await expect(page.getByTestId('search-input')).toHaveAttribute('placeholder', tr.searchbar);
     await expect(page.getByTestId('search-input')).toBeFocused();
     await expect(grid.locator('img').first()).toHaveAttribute('src', /api\/service\/data\/[0-9a-f]+\.jpg$/);
+    await checkAccessibility(page, 'explore-grid');
     await shots.take(page, 'explore-grid');
 
     // Three letters search; the profile shows the price in the caller's coins.
     await searchAndOpen(page, 'den');
+    await checkAccessibility(page, 'search-results');
     await shots.take(page, 'search-results');
     await page.getByTestId('grid-photo-0').click();
     await expect(page.getByTestId('profile-name')).toHaveText('deniz.yildiz');
@@ -66,11 +69,13 @@ test('a caller finds demo callees through explore and search, meets the call sta
     await expect(page.getByTestId('profile-price')).toHaveText(
       `deniz.yildiz ${tr.profilepagewithcallmoney} 15 ${tr.minuteshortening}/${tr.minuteunit}`,
     );
+    await checkAccessibility(page, 'profile-deniz');
     await shots.take(page, 'profile-deniz');
 
     // The zoom viewer opens on the photo and closes on its icon.
     await page.getByTestId('profile-photo').click();
     await expect(page.getByTestId('zoom-photo')).toBeVisible();
+    await checkAccessibility(page, 'profile-zoom');
     await shots.take(page, 'profile-zoom');
     await page.getByTestId('zoom-close').click();
     await expect(page.getByTestId('zoom-photo')).toBeHidden();
@@ -79,6 +84,7 @@ test('a caller finds demo callees through explore and search, meets the call sta
     await calleeOnline(backend, 'deniz.yildiz');
     await page.getByTestId('profile-call').click();
     await expect(page.getByTestId('alert')).toContainText(tr.balenceconfirm);
+    await checkAccessibility(page, 'call-balance-too-low');
     await shots.take(page, 'call-balance-too-low');
     await answerAlert(page, tr.balenceconfirm, 1);
     await expect(page.getByTestId('profile-name')).toHaveText('deniz.yildiz');
@@ -91,10 +97,12 @@ test('a caller finds demo callees through explore and search, meets the call sta
     await expect(page.getByTestId('profile-availability')).toContainText(tr.usernotavailable);
     await page.getByTestId('profile-call').click();
     await expect(page.getByTestId('alert')).toContainText(tr.thisuserbusy);
+    await checkAccessibility(page, 'call-request-offer');
     await shots.take(page, 'call-request-offer');
     // OK is the second button; its request's confirmation follows at once.
     await page.getByTestId('alert-button-1').click();
     await expect(page.getByTestId('alert')).toContainText(tr.callrequestaccept);
+    await checkAccessibility(page, 'call-request-sent');
     await shots.take(page, 'call-request-sent');
     await answerAlert(page, tr.callrequestaccept);
     // A second try now says the request already waits.
@@ -113,20 +121,24 @@ test('a caller finds demo callees through explore and search, meets the call sta
     await expect(callee.getByTestId('callee-home-name')).toHaveText('ece.kaya');
     await callee.getByTestId('callee-home-requests').click();
     await expect(callee.getByTestId('request-row-0')).toContainText('kesif_arayan');
+    await checkAccessibility(callee, 'callee-requests');
     await shots.take(callee, 'callee-requests');
     await callee.getByTestId('callee-header-back').click();
 
     await callee.getByTestId('bottom-bar-explore').click();
     await expect(callee.getByTestId('explore-grid').getByTestId(/^grid-photo-/)).toHaveCount(5);
+    await checkAccessibility(callee, 'callee-explore-callees');
     await shots.take(callee, 'callee-explore-callees');
     await callee.getByTestId('explore-tab-2').click();
     const callers = callee.getByTestId('callers-grid').getByTestId(/^grid-photo-/);
     await expect(callers).toHaveCount(1);
+    await checkAccessibility(callee, 'callee-explore-callers');
     await shots.take(callee, 'callee-explore-callers');
     await callers.first().click();
     await expect(callee.getByTestId('profile-name')).toHaveText('kesif_arayan');
     await expect(callee.getByTestId('profile-availability')).toHaveCount(0);
     await expect(callee.getByTestId('profile-price')).toContainText(`0.00 TRY/${tr.minuteunit}`);
+    await checkAccessibility(callee, 'callee-sees-caller-profile');
     await shots.take(callee, 'callee-sees-caller-profile');
     await calleeContext.close();
 
@@ -136,6 +148,7 @@ test('a caller finds demo callees through explore and search, meets the call sta
     await expect(page.getByTestId('profile-price')).toHaveText(
       `mert.aksoy ${tr.profilepagewithcallmoney} 120 ${tr.minuteshortening}/${tr.minuteunit}`,
     );
+    await checkAccessibility(page, 'profile-link');
     await shots.take(page, 'profile-link');
   } finally {
     await backend.stop();

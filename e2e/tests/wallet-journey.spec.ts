@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { answerAlert, dictionary, expect, test } from '../support/fixtures';
 import { operator } from '../support/operator';
+import { checkAccessibility } from '../support/a11y';
 
 const tr = dictionary('tr');
 
@@ -22,6 +23,7 @@ test('a new caller buys coins in the dev store and sees them on the balance; a c
   shots,
 }) => {
   await registerCaller(page, backend.url, 'jeton_alici');
+  await checkAccessibility(page, 'caller-home');
   await shots.take(page, 'caller-home');
 
   // The header's wallet button opens the wallet: the TRY packages, price and currency joined.
@@ -29,6 +31,7 @@ test('a new caller buys coins in the dev store and sees them on the balance; a c
   await expect(page.getByTestId('wallet-package-0')).toContainText('99.99TRY');
   await expect(page.getByTestId('wallet-package-5')).toContainText('4299.99TRY');
   await expect(page.getByTestId('header-balance-pill')).toContainText(`0.00 ${tr.minuteshortening}`);
+  await checkAccessibility(page, 'wallet');
   await shots.take(page, 'wallet');
 
   // The store's own dialog; cancelling it is a purchase error and nothing is bought.
@@ -37,10 +40,12 @@ test('a new caller buys coins in the dev store and sees them on the balance; a c
   await expect(dialog).toContainText(tr.devstoretitle);
   await expect(page.getByTestId('dev-store-package')).toHaveText(`250 ${tr.minuteshortening}`);
   await expect(page.getByTestId('dev-store-price')).toHaveText('239.99 TRY');
+  await checkAccessibility(page, 'dev-store-dialog');
   await shots.take(page, 'dev-store-dialog');
   await page.getByTestId('dev-store-cancel').click();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('alert')).toContainText(tr.inapppurchaseerror);
+  await checkAccessibility(page, 'purchase-cancelled');
   await shots.take(page, 'purchase-cancelled');
   await answerAlert(page, tr.inapppurchaseerror);
   await expect(page.getByTestId('header-balance-pill')).toContainText(`0.00 ${tr.minuteshortening}`);
@@ -50,14 +55,17 @@ test('a new caller buys coins in the dev store and sees them on the balance; a c
   await page.getByTestId('dev-store-buy').click();
   await expect(page.getByTestId('alert')).toContainText('250 jeton bakiyenize eklendi.');
   await expect(page.getByTestId('header-balance-pill')).toContainText(`0.00 ${tr.minuteshortening}`);
+  await checkAccessibility(page, 'purchase-confirmed');
   await shots.take(page, 'purchase-confirmed');
   await answerAlert(page, '250 jeton bakiyenize eklendi.');
   await expect(page.getByTestId('header-balance-pill')).toContainText(`250.00 ${tr.minuteshortening}`);
+  await checkAccessibility(page, 'wallet-new-balance');
   await shots.take(page, 'wallet-new-balance');
 
   // The home shows it when it comes back into focus.
   await page.getByTestId('header-back').click();
   await expect(page.getByTestId('balance-pill')).toContainText(`250.00 ${tr.minuteshortening}`);
+  await checkAccessibility(page, 'home-new-balance');
   await shots.take(page, 'home-new-balance');
 
   // The operator sees the one purchase, credited.
@@ -88,12 +96,14 @@ test('a purchase whose report was lost is reported again when the wallet opens n
   await expect.poll(() => dropped).toBe(1);
   // Nothing came back: the overlay stays and the balance is unchanged.
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await checkAccessibility(page, 'report-lost');
   await shots.take(page, 'report-lost');
 
   // The app is started again; opening the wallet reports the purchase the store still holds.
   await page.reload();
   await page.getByTestId('bottom-bar-wallet').click();
   await expect(page.getByTestId('alert')).toContainText('100 jeton bakiyenize eklendi.');
+  await checkAccessibility(page, 'left-over-purchase-reported');
   await shots.take(page, 'left-over-purchase-reported');
   await answerAlert(page, '100 jeton bakiyenize eklendi.');
   await expect(page.getByTestId('header-balance-pill')).toContainText(`100.00 ${tr.minuteshortening}`);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Image,
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
@@ -14,7 +13,9 @@ import {
 } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
+import { DecorativeImage } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { t } from '../core/dictionary';
 import { useAppWindow } from '../core/layout';
 import { openRoute } from '../core/navigation/navigationActions';
@@ -66,15 +67,15 @@ export default function CalleeSignIn() {
                 style={[styles.banner, bannerSize]}
                 imageStyle={bannerSize}
               >
-                <Image source={images.logow} style={styles.logo} resizeMode="contain" />
-                <Text style={styles.bannerHeading}>{t('aranangirisYazi1')}</Text>
+                <DecorativeImage source={images.logow} style={styles.logo} resizeMode="contain" />
+                <ScreenTitle style={styles.bannerHeading}>{t('aranangirisYazi1')}</ScreenTitle>
                 <Text style={styles.bannerText}>{t('aranangirisYazi2')}</Text>
               </ImageBackground>
             )
           ) : (
             <View testID="signin-compact-heading" style={styles.compactHeading}>
-              <Image source={images.logow} style={styles.logo} resizeMode="contain" />
-              <Text style={styles.compactHeadingText}>{t('aranangirisYazi1')}</Text>
+              <DecorativeImage source={images.logow} style={styles.logo} resizeMode="contain" />
+              <ScreenTitle style={styles.compactHeadingText}>{t('aranangirisYazi1')}</ScreenTitle>
             </View>
           )}
           <View style={styles.form}>
@@ -107,7 +108,7 @@ export default function CalleeSignIn() {
               style={({ pressed }) => [styles.secondaryButton, pressed && styles.pressed]}
               onPress={() => openRoute('aranankayitadimlari')}
             >
-              <Image source={images.insta} style={styles.buttonIcon} />
+              <DecorativeImage source={images.insta} style={styles.buttonIcon} />
               <Text style={styles.secondaryButtonText}>{t('arananinstagram')}</Text>
             </Pressable>
             <Pressable
@@ -138,9 +139,10 @@ interface FieldProps {
 function Field({ icon, testID, value, onChangeText, placeholder, secure = false }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Image source={icon} style={styles.fieldIcon} />
+      <DecorativeImage source={icon} style={styles.fieldIcon} />
       <TextInput
         testID={testID}
+        accessibilityLabel={placeholder}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}

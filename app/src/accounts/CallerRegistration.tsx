@@ -1,10 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
+import { DecorativeImage, IconButton } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { deviceSecret } from '../core/deviceSecret';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
@@ -68,10 +70,17 @@ export default function CallerRegistration() {
       <StatusBar style="dark" />
       {decorations ? (
         <View style={[styles.topRow, { height: wide ? 130 : 50 }]}>
-          {wide ? <Image source={images.top_right} style={styles.topRight} resizeMode="cover" /> : null}
-          <Pressable accessibilityRole="button" testID="register-back" style={styles.back} onPress={goBack}>
-            <Image source={images.back} style={styles.backImage} resizeMode="contain" />
-          </Pressable>
+          {wide ? (
+            <DecorativeImage source={images.top_right} style={styles.topRight} resizeMode="cover" />
+          ) : null}
+          <IconButton
+            testID="register-back"
+            label={t('a11yback')}
+            image={images.back}
+            imageStyle={styles.backImage}
+            style={styles.back}
+            onPress={goBack}
+          />
         </View>
       ) : null}
       <ScrollView
@@ -79,7 +88,7 @@ export default function CallerRegistration() {
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.heading}>{t('epostailekayitol')}</Text>
+        <ScreenTitle style={styles.heading}>{t('epostailekayitol')}</ScreenTitle>
         <PhotoPicker
           imagePickerProps={callerPhotoPickerProps()}
           onPhotoSelect={(base64) => {
@@ -90,9 +99,10 @@ export default function CallerRegistration() {
           <Image source={images.resimsec} style={styles.photo} testID="register-photo" />
         </PhotoPicker>
         <View style={styles.inputRow}>
-          <Image source={images.user} style={styles.inputIcon} resizeMode="contain" />
+          <DecorativeImage source={images.user} style={styles.inputIcon} resizeMode="contain" />
           <TextInput
             testID="nickname-input"
+            accessibilityLabel={t('rumuz')}
             style={styles.input}
             value={nickname}
             onChangeText={setNickname}
@@ -105,7 +115,7 @@ export default function CallerRegistration() {
         <PrimaryButton testID="register-button" label={t('sadekayitol')} onPress={() => void register()} />
       </ScrollView>
       {decorations && wide ? (
-        <Image
+        <DecorativeImage
           source={images.bottom_left}
           style={{ width, height: width * BOTTOM_IMAGE_RATIO }}
           resizeMode="cover"

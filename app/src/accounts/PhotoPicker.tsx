@@ -10,6 +10,7 @@ import {
 import { Image, type ImageProps, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
+import { t } from '../core/dictionary';
 import { pickImage, shrinkToJpeg, type ImagePickerOptions, type ShrunkImage } from '../platform/imagePicker';
 
 /** What a screen passes to the picker dialog: its labels, the picture quality and whether cropping is offered. */
@@ -21,6 +22,8 @@ interface Props {
   onPhotoSelect: (base64: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The area's accessible name; the dictionary's "choose a photo" unless the screen says more. */
+  label?: string;
   children: ReactNode;
 }
 
@@ -50,6 +53,7 @@ export function PhotoPicker({
   onPhotoSelect,
   style,
   testID = 'photo-picker',
+  label,
   children,
 }: Props) {
   const [disabled, setDisabled] = useState(false);
@@ -81,8 +85,9 @@ export function PhotoPicker({
 
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityState={{ disabled }}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? t('selectimage')}
+      accessibilityState={{ disabled, busy: disabled }}
       disabled={disabled}
       testID={testID}
       style={[styles.area, style]}

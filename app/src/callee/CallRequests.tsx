@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { confirmAlert, standardAlert } from '../core/alerts/alertStore';
+import { IconButton } from '../core/components/IconButton';
 import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
@@ -107,8 +108,18 @@ function RequestRow({ row, index, onCallBack, onDelete }: RequestRowProps) {
   const openProfile = () => openRoute('kisiProfil4', { id: recordId(row.id) });
   return (
     <View testID={`request-row-${index}`} style={listStyles.row}>
-      <Avatar testID={`request-picture-${index}`} fileName={row.avatar} onPress={openProfile} />
-      <Pressable testID={`request-name-${index}`} style={listStyles.middle} onPress={openProfile}>
+      <Avatar
+        testID={`request-picture-${index}`}
+        fileName={row.avatar}
+        label={`${t('openprofile')}: ${replyText(row.rumuz)}`}
+        onPress={openProfile}
+      />
+      <Pressable
+        testID={`request-name-${index}`}
+        accessibilityRole="button"
+        style={listStyles.middle}
+        onPress={openProfile}
+      >
         <View style={styles.nameLine}>
           <Text style={[listStyles.name, styles.name]} numberOfLines={1}>
             {replyText(row.rumuz)}
@@ -124,25 +135,25 @@ function RequestRow({ row, index, onCallBack, onDelete }: RequestRowProps) {
         </Text>
       </Pressable>
       {!calledBack(row) && (
-        <Pressable
+        <IconButton
           testID={`callback-button-${index}`}
-          accessibilityRole="button"
+          label={`${t('a11ycallback')}: ${replyText(row.rumuz)}`}
           hitSlop={spacing.xs}
           style={styles.action}
           onPress={onCallBack}
         >
-          <FontAwesome name="undo" size={20} color={colors.accent} />
-        </Pressable>
+          <FontAwesome name="undo" size={20} color={colors.accent} aria-hidden />
+        </IconButton>
       )}
-      <Pressable
+      <IconButton
         testID={`delete-button-${index}`}
-        accessibilityRole="button"
+        label={`${t('a11ydeleterequest')}: ${replyText(row.rumuz)}`}
         hitSlop={spacing.xs}
         style={styles.action}
         onPress={onDelete}
       >
-        <FontAwesome name="times" size={22} color={colors.danger} />
-      </Pressable>
+        <FontAwesome name="times" size={22} color={colors.danger} aria-hidden />
+      </IconButton>
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from '../core/components/IconButton';
 
 import { t } from '../core/dictionary';
 import { goBack, openRoute } from '../core/navigation/navigationActions';
@@ -22,15 +24,15 @@ export function CalleeHeader() {
 
   return (
     <View style={[headerStyles.bar, styles.bar]}>
-      <Pressable
+      <IconButton
         testID="callee-header-back"
-        accessibilityRole="button"
+        label={t('a11yback')}
+        image={images.geri}
+        imageStyle={styles.backIcon}
         hitSlop={spacing.sm}
         style={styles.back}
         onPress={goBack}
-      >
-        <Image source={images.geri} style={styles.backIcon} />
-      </Pressable>
+      />
       <CalleeIdentity
         testIDPrefix="callee-header"
         avatar={avatar}
@@ -57,6 +59,7 @@ export function CalleeIdentity({ testIDPrefix, avatar, name, size }: CalleeIdent
         testID={`${testIDPrefix}-picture`}
         fileName={avatar}
         size={size}
+        label={t('hesabim')}
         onPress={() => openRoute('hesabim1')}
       />
       <View style={styles.nameBlock}>

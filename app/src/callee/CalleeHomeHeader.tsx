@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { HomeHeading } from '../core/components/ScreenTitle';
 
 import { openRoute } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
@@ -39,7 +41,7 @@ export function CalleeHomeHeader() {
 
   return (
     <View style={headerStyles.bar}>
-      <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+      <HomeHeading image={images.logo} style={styles.logo} />
       <CalleeIdentity testIDPrefix="callee-home" avatar={avatar} name={kadi} size={48} />
     </View>
   );

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { switchColors } from '../core/components/switchColors';
+import { LabelledSwitch } from '../core/components/LabelledSwitch';
 import { t } from '../core/dictionary';
 import { ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
@@ -87,16 +87,14 @@ interface SwitchRowProps {
 
 function SwitchRow({ label, testID, value, onChange }: SwitchRowProps) {
   return (
-    <View style={styles.switchRow}>
-      <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        {...switchColors}
-      />
-    </View>
+    <LabelledSwitch
+      label={label}
+      testID={testID}
+      value={value}
+      onValueChange={onChange}
+      style={styles.switchRow}
+      labelStyle={styles.switchLabel}
+    />
   );
 }
 

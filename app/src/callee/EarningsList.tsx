@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from '../core/components/IconButton';
 
 import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
@@ -62,6 +64,7 @@ function EarningsRow({ row, index, onBlockChanged }: EarningsRowProps) {
       <Avatar
         testID={`earnings-picture-${index}`}
         fileName={row.avatar}
+        label={`${t('openprofile')}: ${rumuz}`}
         onPress={() => openRoute('kisiProfil4', { id: callerId })}
       />
       <View style={listStyles.middle}>
@@ -74,18 +77,15 @@ function EarningsRow({ row, index, onBlockChanged }: EarningsRowProps) {
           <Text style={styles.duration}>{sec2time(row.sure as string | number)}</Text>
         )}
       </View>
-      <Pressable
+      <IconButton
         testID={`block-button-${index}`}
-        accessibilityRole="button"
+        label={`${t(blocked ? 'a11yunblock' : 'a11yblock')}: ${rumuz}`}
+        image={blocked ? images.engelbtn : images.userblock}
+        imageStyle={styles.blockIcon}
+        imageTestID={`block-icon-${index}`}
         hitSlop={spacing.xs}
         onPress={toggleBlock}
-      >
-        <Image
-          testID={`block-icon-${index}`}
-          source={blocked ? images.engelbtn : images.userblock}
-          style={styles.blockIcon}
-        />
-      </Pressable>
+      />
       <Text testID={`earnings-amount-${index}`} style={listStyles.amount}>
         {outcome === 'missed' ? ' - ' : `${twoDecimals(row.arananodenen)} ${currency}`}
       </Text>

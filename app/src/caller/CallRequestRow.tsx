@@ -16,7 +16,7 @@ export function CallRequestRow({ row, onChat }: Props) {
   return (
     <View style={listStyles.compactRow} testID="request-row">
       <RowPerson row={row} />
-      <RowChatButton onPress={onChat} />
+      <RowChatButton name={row.kullaniciadi ?? ''} onPress={onChat} />
       <Text style={styles.clock} testID="request-time">
         {requestClock(row.tarih)}
       </Text>

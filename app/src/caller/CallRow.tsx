@@ -1,4 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DecorativeImage } from '../core/components/IconButton';
 
 import { t } from '../core/dictionary';
 import { sec2time } from '../core/format';
@@ -52,11 +54,12 @@ export function CallRow({ row, onChat }: Props) {
         row={row}
         detail={<Text style={styles.when}>{row.olusturma_zamani ? timeAgo(row.olusturma_zamani) : ''}</Text>}
       />
-      <RowChatButton onPress={onChat} />
+      <RowChatButton name={row.kullaniciadi ?? ''} onPress={onChat} />
       <View style={styles.cell}>
         <CallCell row={row} />
       </View>
-      <Image
+      {/* The mark repeats what the texts beside it say. */}
+      <DecorativeImage
         source={active ? images.aramalarimaktif : images.aramalarimpasif}
         style={styles.mark}
         testID={active ? 'call-mark-active' : 'call-mark-inactive'}

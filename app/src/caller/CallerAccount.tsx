@@ -1,11 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { callerPhotoPickerProps } from '../accounts/callerPhotoPickerProps';
 import { PhotoPicker } from '../accounts/PhotoPicker';
 import { standardAlert } from '../core/alerts/alertStore';
+import { IconButton } from '../core/components/IconButton';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { t } from '../core/dictionary';
 import { goBack } from '../core/navigation/navigationActions';
@@ -61,15 +63,15 @@ export default function CallerAccount() {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <View style={styles.band}>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
           testID="account-back"
+          label={t('a11yback')}
+          image={images.back2}
+          imageStyle={styles.backImage}
           style={styles.back}
           onPress={goBack}
           hitSlop={8}
-        >
-          <Image source={images.back2} style={styles.backImage} resizeMode="contain" />
-        </Pressable>
+        />
         <PhotoPicker
           imagePickerProps={callerPhotoPickerProps()}
           onPhotoSelect={(base64) => void changePhoto(base64)}
@@ -78,12 +80,12 @@ export default function CallerAccount() {
         >
           <Image source={avatarSource(avatar)} style={styles.photo} testID="account-photo-image" />
           <View style={styles.refresh}>
-            <FontAwesome name="refresh" size={12} color={colors.white} />
+            <FontAwesome name="refresh" size={12} color={colors.white} aria-hidden />
           </View>
         </PhotoPicker>
-        <Text style={styles.name} testID="account-name">
+        <ScreenTitle style={styles.name} testID="account-name">
           {kadi}
-        </Text>
+        </ScreenTitle>
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.tab}>
@@ -125,6 +127,7 @@ function PasswordField({ label, testID, value, onChangeText }: PasswordFieldProp
       <Text style={styles.label}>{label}</Text>
       <TextInput
         testID={testID}
+        accessibilityLabel={label}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}

@@ -1,4 +1,7 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { IconButton } from '../core/components/IconButton';
+import { t } from '../core/dictionary';
 
 import { goBack } from '../core/navigation/navigationActions';
 import { SessionGlobals } from '../core/SessionGlobals';
@@ -18,9 +21,14 @@ export function CallerHeader() {
 
   return (
     <View style={headerStyles.bar}>
-      <Pressable accessibilityRole="button" testID="header-back" onPress={goBack} hitSlop={8}>
-        <Image source={images.geri} style={styles.back} resizeMode="contain" />
-      </Pressable>
+      <IconButton
+        testID="header-back"
+        label={t('a11yback')}
+        image={images.geri}
+        imageStyle={styles.back}
+        onPress={goBack}
+        hitSlop={8}
+      />
       <HeaderAccount
         name={SessionGlobals.udata.kadi}
         account={account}

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { HomeHeading } from '../core/components/ScreenTitle';
 
 import { isSuccess, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
@@ -29,7 +31,7 @@ export function CallerHomeHeader() {
 
   return (
     <View style={headerStyles.bar}>
-      <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+      <HomeHeading image={images.logo} style={styles.logo} />
       <HeaderAccount name={name} account={account} testIDPrefix="home-header" balanceTestID="balance-pill" />
     </View>
   );

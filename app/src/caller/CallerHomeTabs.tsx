@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Tab } from '../core/components/UnderlineTabs';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { colors, spacing, type } from '../core/theme';
@@ -19,18 +20,18 @@ export function CallerHomeTabs() {
   const [selected, setSelected] = useState<Tab>(1);
   return (
     <View style={styles.container}>
-      <View style={styles.titles}>
+      <View style={styles.titles} accessibilityRole="tablist">
         {TABS.map(({ tab, title, testID }) => (
-          <Pressable
+          <Tab
             key={tab}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: selected === tab }}
+            label={t(title)}
+            selected={selected === tab}
             testID={testID}
             style={[styles.title, selected === tab && styles.titleSelected]}
-            onPress={() => setSelected(tab)}
+            onSelect={() => setSelected(tab)}
           >
             <Text style={[styles.titleText, selected === tab && styles.titleTextSelected]}>{t(title)}</Text>
-          </Pressable>
+          </Tab>
         ))}
       </View>
       {selected === 1 ? <MyCallsList /> : <MyCallRequestsList />}

@@ -1,4 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from '../core/components/IconButton';
 
 import { t } from '../core/dictionary';
 import { openRoute } from '../core/navigation/navigationActions';
@@ -31,27 +33,24 @@ export function HeaderAccount({ name, account, testIDPrefix, balanceTestID }: Pr
           <Text style={styles.balance} numberOfLines={1} testID={balanceTestID}>
             {`${shownText(account.bakiye)} ${t('minuteshortening')}`}
           </Text>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
             testID={`${testIDPrefix}-wallet`}
+            label={t('a11ytopup')}
+            image={images.balanceadd}
+            imageStyle={styles.addImage}
             style={styles.addButton}
             onPress={() => openRoute('cuzdan')}
-          >
-            <Image source={images.balanceadd} style={styles.addImage} />
-          </Pressable>
+          />
         </View>
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <IconButton
         testID={`${testIDPrefix}-photo`}
+        label={t('hesabim')}
+        image={avatarSource(account.avatar)}
+        imageStyle={styles.photo}
+        imageTestID={`${testIDPrefix}-photo-image`}
         onPress={() => openRoute('hesabim')}
-      >
-        <Image
-          source={avatarSource(account.avatar)}
-          style={styles.photo}
-          testID={`${testIDPrefix}-photo-image`}
-        />
-      </Pressable>
+      />
     </View>
   );
 }

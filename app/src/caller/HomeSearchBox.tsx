@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Pressable, StyleSheet, TextInput } from 'react-native';
+
+import { DecorativeImage } from '../core/components/IconButton';
 
 import { openRoute } from '../core/navigation/navigationActions';
 import { searchPlaceholder } from '../core/searchPlaceholder';
@@ -7,7 +9,10 @@ import { searchFieldStyles } from '../core/components/searchFieldStyles';
 import { colors, spacing } from '../core/theme';
 import { images } from '../images';
 
-/** A read-only search field on the caller home; a tap anywhere on it opens explore with the keyboard raised. */
+/**
+ * A read-only search field on the caller home; a tap anywhere on it opens explore with the keyboard raised.
+ * It is one button, named by its placeholder: the field inside only shows the text and takes no focus.
+ */
 export function HomeSearchBox() {
   const [placeholder, setPlaceholder] = useState('');
 
@@ -17,7 +22,8 @@ export function HomeSearchBox() {
 
   return (
     <Pressable
-      accessibilityRole="search"
+      accessibilityRole="button"
+      accessibilityLabel={placeholder}
       testID="home-search-box"
       style={[searchFieldStyles.box, styles.box]}
       onPress={() => openRoute('kesfet', { klavye: true })}
@@ -28,8 +34,11 @@ export function HomeSearchBox() {
         placeholderTextColor={colors.grey}
         style={[searchFieldStyles.input, styles.input]}
         testID="home-search-input"
+        focusable={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
       />
-      <Image source={images.searchicon} style={searchFieldStyles.icon} resizeMode="contain" />
+      <DecorativeImage source={images.searchicon} style={searchFieldStyles.icon} resizeMode="contain" />
     </Pressable>
   );
 }

@@ -1,22 +1,22 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { IconButton } from '../core/components/IconButton';
 import { t } from '../core/dictionary';
 import { colors, spacing } from '../core/theme';
 
-/** The chat icon of a home list row. */
-export function RowChatButton({ onPress }: { onPress: () => void }) {
+/** The chat icon of a home list row; `name` is the row's user name, which its accessible name includes. */
+export function RowChatButton({ name, onPress }: { name: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('mesajgonderimgtext')}
+    <IconButton
       testID="row-chat"
+      label={`${t('mesajgonderimgtext')}: @${name}`}
       style={styles.button}
       onPress={onPress}
       hitSlop={6}
     >
-      <FontAwesome name="comments-o" size={22} color={colors.accent} />
-    </Pressable>
+      <FontAwesome name="comments-o" size={22} color={colors.accent} aria-hidden />
+    </IconButton>
   );
 }
 

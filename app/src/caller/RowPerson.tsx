@@ -12,12 +12,22 @@ interface Props {
   detail?: ReactNode;
 }
 
-/** The photo and the at-sign user name of a home list row; both open the person's profile. */
+/**
+ * The photo and the at-sign user name of a home list row; both open the person's profile. The name is the
+ * one control assistive technology and the Tab key meet; the photo is only a bigger target for a finger.
+ */
 export function RowPerson({ row, detail }: Props) {
   const openProfile = () => openRoute('kisiProfil', { id: row.kid ?? '' });
   return (
     <>
-      <Pressable accessibilityRole="button" testID="row-photo" onPress={openProfile}>
+      <Pressable
+        testID="row-photo"
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onPress={openProfile}
+      >
         <Image source={avatarSource(row.avatar)} style={styles.photo} />
       </Pressable>
       <Pressable accessibilityRole="button" testID="row-name" style={styles.texts} onPress={openProfile}>

@@ -5,8 +5,10 @@
 export const ACCESSIBILITY_KEYS = [
   'a11yback',
   'a11yblock',
+  'a11ycallback',
   'a11ychat',
   'a11yclosemenu',
+  'a11ydeleterequest',
   'a11yexplore',
   'a11yhome',
   'a11ymenu',

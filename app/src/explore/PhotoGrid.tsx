@@ -32,7 +32,7 @@ const GridPhoto = memo(function GridPhoto({
 }) {
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={t('openprofile')}
       testID={`grid-photo-${index}`}
       onPress={() => onOpen(recordId(person.id))}

@@ -45,7 +45,6 @@ export function SearchBar({ keyboard = false, onChangeText }: Props) {
       <TextInput
         ref={input}
         testID="search-input"
-        accessibilityRole="search"
         accessibilityLabel={t('searchbar')}
         style={searchFieldStyles.input}
         value={text}

@@ -8,6 +8,7 @@ import { CallerHomeHeader } from '../caller/CallerHomeHeader';
 import { avatarSource } from '../core/avatarSource';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { t } from '../core/dictionary';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { useAppWindow } from '../core/layout';
 import { openRoute } from '../core/navigation/navigationActions';
 import type { RecordId } from '../core/navigation/routes';
@@ -113,7 +114,7 @@ export function PersonProfile({ variant }: { variant: ProfileVariant }) {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.photoRow}>
           <Pressable
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={t('zoomphoto')}
             testID="profile-photo"
             onPress={() => setZoomed(true)}
@@ -131,9 +132,9 @@ export function PersonProfile({ variant }: { variant: ProfileVariant }) {
             <Image source={images.exc} style={styles.reportImage} />
           </Pressable>
         </View>
-        <Text style={styles.name} testID="profile-name">
+        <ScreenTitle style={styles.name} testID="profile-name">
           {name}
-        </Text>
+        </ScreenTitle>
         <View style={styles.buttons}>
           <ImageButton image={images.arabtn} label={t('nowcall')} testID="profile-call" onPress={call} />
           <ImageButton

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../callee/Avatar';
 import { CalleeListScreen } from '../callee/CalleeListScreen';
 import { recordId, replyRows } from '../core/replyValues';
+import { IconButton } from '../core/components/IconButton';
 import { listStyles } from '../core/components/listStyles';
 import { t } from '../core/dictionary';
 import type { ReplyRecord } from '../core/navigation/routes';
@@ -42,16 +43,17 @@ export default function BlockedUsers() {
               <Text style={[listStyles.name, listStyles.nameFill]} numberOfLines={1}>
                 {name}
               </Text>
-              <Pressable
+              <IconButton
                 testID={`unblock-button-${index}`}
-                accessibilityRole="button"
+                label={`${t('a11yunblock')}: ${name}`}
+                image={images.engelbtn}
+                imageStyle={styles.unblockIcon}
+                imageTestID={`unblock-icon-${index}`}
                 hitSlop={spacing.xs}
                 onPress={() =>
                   askBlockAction('unblock', name, recordId(row.engellenenid), { onSuccess: load })
                 }
-              >
-                <Image testID={`unblock-icon-${index}`} source={images.engelbtn} style={styles.unblockIcon} />
-              </Pressable>
+              />
             </View>
           );
         })

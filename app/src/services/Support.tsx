@@ -96,6 +96,7 @@ function SupportScreen({ role }: { role: SupportRole }) {
               onChangeText={setSubject}
               editable={!reportMode}
               placeholder={t('bizeulastext2')}
+              accessibilityLabel={t('bizeulastext2')}
               placeholderTextColor={colors.grey}
             />
             <TextInput
@@ -107,6 +108,7 @@ function SupportScreen({ role }: { role: SupportRole }) {
               numberOfLines={4}
               textAlignVertical="top"
               placeholder={t('bizeulastext4')}
+              accessibilityLabel={t('bizeulastext4')}
               placeholderTextColor={colors.grey}
             />
             <Pressable

@@ -229,9 +229,10 @@ describe('call rows', () => {
     expect(screen.queryByText('notcalldata')).toBeNull();
   });
 
+  // The photo is only a wider target for a finger: assistive technology meets the name alone.
   it.each(['row-photo', 'row-name'])('opens the profile of the row by its %s', async (testID) => {
     const [row] = await showCalls([callRow({ sure: 10, kid: 'k-7' })]);
-    fireEvent.press(within(row).getByTestId(testID));
+    fireEvent.press(within(row).getByTestId(testID, { includeHiddenElements: true }));
     await screen.findByText('kisiProfil screen');
     expect(currentRouteParams()).toEqual({ id: 'k-7' });
   });
@@ -420,7 +421,11 @@ describe('home controls', () => {
 
   it('takes the search placeholder from the searchbar text of a freshly fetched language file', async () => {
     await renderLoadedHome();
-    await waitFor(() => expect(screen.getByTestId('home-search-input').props.placeholder).toBe('Kişi ara'));
+    await waitFor(() =>
+      expect(screen.getByTestId('home-search-input', { includeHiddenElements: true }).props.placeholder).toBe(
+        'Kişi ara',
+      ),
+    );
     expect(backend.sent('dil/tr')[0]).toMatchObject({ url: 'https://api.test/api/dil/tr.json', body: '{}' });
   });
 
@@ -429,7 +434,9 @@ describe('home controls', () => {
     await renderLoadedHome();
     await waitFor(() => expect(backend.sent('dil/tr')).toHaveLength(1));
     await settle();
-    expect(screen.getByTestId('home-search-input').props.placeholder).toBe('');
+    expect(screen.getByTestId('home-search-input', { includeHiddenElements: true }).props.placeholder).toBe(
+      '',
+    );
   });
 });
 

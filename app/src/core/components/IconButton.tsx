@@ -17,6 +17,7 @@ interface Props {
   /** The picture that is the button's only visible content; decorative, since `label` names the button. */
   image?: ImageSourcePropType;
   imageStyle?: StyleProp<ImageStyle>;
+  imageTestID?: string;
   /** Drawn in place of (or after) the picture: a vector icon, a badge. Hidden from assistive technology. */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -37,6 +38,7 @@ export function IconButton({
   onPress,
   image,
   imageStyle,
+  imageTestID,
   children,
   style,
   hitSlop,
@@ -54,26 +56,21 @@ export function IconButton({
       style={style}
       onPress={onPress}
     >
-      {image ? <DecorativeImage source={image} style={imageStyle} /> : null}
+      {image ? <DecorativeImage source={image} style={imageStyle} testID={imageTestID} /> : null}
       {children}
     </Pressable>
   );
 }
 
-/** A picture that carries no information of its own: screen readers skip it. */
+/**
+ * A picture that carries no information of its own: it is no accessible element on Android, and on the web
+ * react-native-web draws it with an empty alt text, which screen readers skip.
+ */
 export function DecorativeImage(props: {
   source: ImageSourcePropType;
   style?: StyleProp<ImageStyle>;
   resizeMode?: 'contain' | 'cover' | 'stretch' | 'center';
   testID?: string;
 }) {
-  return (
-    <Image
-      {...props}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityIgnoresInvertColors
-    />
-  );
+  return <Image {...props} accessible={false} />;
 }

@@ -38,10 +38,12 @@ export function InAppAlertDialog({
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => closeOnBack && onClose?.()}>
       <View style={styles.backdrop} testID="in-app-dialog">
+        {/* A pointer's way out; the keyboard's is Escape (the back key), as far as it is allowed. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           testID="in-app-dialog-outside"
-          accessibilityLabel="close"
+          accessible={false}
+          focusable={false}
           onPress={() => closeOnTapOutside && onClose?.()}
         />
         <View style={[styles.box, { maxWidth: width * 0.8 }]} accessibilityRole="alert">

@@ -30,8 +30,7 @@ export function switchName(label: string): string {
 /**
  * A label beside a switch, tied together: the switch carries the label as its name and the platform gives
  * it the role "switch" and its on/off state (Android and the web alike), and a press on the label flips the
- * switch like a press on the switch itself. The label text is hidden from assistive technology, which
- * reads the switch instead, and it is no Tab stop of its own.
+ * switch like a press on the switch itself. The label is no Tab stop of its own.
  */
 export function LabelledSwitch({
   label,
@@ -48,8 +47,6 @@ export function LabelledSwitch({
         testID={`${testID}-label`}
         accessible={false}
         focusable={false}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
         disabled={disabled}
         onPress={() => onValueChange(!value)}
       >

@@ -1,4 +1,13 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Image,
+  Text,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { t } from '../dictionary';
 
 interface Props {
   children: string;
@@ -16,5 +25,23 @@ export function ScreenTitle({ children, style, testID, numberOfLines }: Props) {
     <Text accessibilityRole="header" style={style} testID={testID} numberOfLines={numberOfLines}>
       {children}
     </Text>
+  );
+}
+
+/**
+ * The logo at the top of a home, which has no title text: it is the home's heading, read as "Home" in the
+ * interface language.
+ */
+export function HomeHeading({ image, style }: { image: ImageSourcePropType; style?: StyleProp<ImageStyle> }) {
+  return (
+    <Image
+      source={image}
+      style={style}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={t('a11yhome')}
+      testID="home-heading"
+    />
   );
 }

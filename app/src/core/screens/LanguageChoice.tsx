@@ -1,10 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../../images';
+import { setDocumentLanguage } from '../../platform/documentLanguage';
+import { DecorativeImage } from '../components/IconButton';
 import { LoadingOverlay } from '../components/LoadingOverlay';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { debugLog } from '../debugLog';
 import { openRoute } from '../navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../ServiceClient';
@@ -43,6 +46,8 @@ export default function LanguageChoice() {
 
   useEffect(() => {
     clearLanguageChoice();
+    // The screen's own words are English, whatever language was chosen before.
+    setDocumentLanguage('en');
     void ServiceClient.post('dillericek').then((reply) => {
       if (!reply) return;
       if (!isSuccess(reply)) {
@@ -64,7 +69,7 @@ export default function LanguageChoice() {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.headerText}>Select Language</Text>
+        <ScreenTitle style={styles.headerText}>Select Language</ScreenTitle>
       </View>
       <FlatList
         data={languages}
@@ -78,7 +83,7 @@ export default function LanguageChoice() {
             onPress={() => choose(item)}
           >
             <Text style={styles.rowText}>{item.dil_isim}</Text>
-            <Image source={images.dilSec} style={styles.rowIcon} resizeMode="contain" />
+            <DecorativeImage source={images.dilSec} style={styles.rowIcon} resizeMode="contain" />
           </Pressable>
         )}
       />

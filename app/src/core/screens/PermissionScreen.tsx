@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../../images';
 import {
@@ -8,7 +8,9 @@ import {
   openAppSettings,
   requestMicrophone,
 } from '../../platform/permissions';
-import { switchColors } from '../components/switchColors';
+import { DecorativeImage } from '../components/IconButton';
+import { LabelledSwitch } from '../components/LabelledSwitch';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { debugLog } from '../debugLog';
 import { t } from '../dictionary';
 import { flash } from '../flash';
@@ -21,19 +23,17 @@ export const NOTIFICATION_POLL_MS = 2000;
 
 function PermissionRow(props: { label: string; value: boolean; testID: string; onTurnOn: () => void }) {
   return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{props.label}</Text>
-      <Switch
-        testID={props.testID}
-        accessibilityLabel={props.label}
-        value={props.value}
-        {...switchColors}
-        // The switch only ever turns a permission on; once on it stays as it is.
-        onValueChange={() => {
-          if (!props.value) props.onTurnOn();
-        }}
-      />
-    </View>
+    <LabelledSwitch
+      label={props.label}
+      testID={props.testID}
+      value={props.value}
+      style={styles.row}
+      labelStyle={styles.rowLabel}
+      // The switch only ever turns a permission on; once on it stays as it is.
+      onValueChange={() => {
+        if (!props.value) props.onTurnOn();
+      }}
+    />
   );
 }
 
@@ -80,8 +80,12 @@ export default function PermissionScreen() {
 
   return (
     <View style={styles.screen} testID="permission-screen">
-      <Image source={images.logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" />
-      <Text style={styles.message}>{t('notypermerror')}</Text>
+      <DecorativeImage
+        source={images.logo}
+        style={{ width: width / 3, height: width / 3 }}
+        resizeMode="contain"
+      />
+      <ScreenTitle style={styles.message}>{t('notypermerror')}</ScreenTitle>
       <View style={styles.card}>
         <PermissionRow
           label={t('bildirimizni')}

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import {
-  Image,
   type ImageSourcePropType,
   Platform,
   Pressable,
@@ -15,7 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../../images';
 import { EmbeddedWeb } from '../../platform/EmbeddedWeb';
+import { DecorativeImage, IconButton } from '../components/IconButton';
 import { LoadingOverlay } from '../components/LoadingOverlay';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { adoptLanguageFile, t } from '../dictionary';
 import type { DictKey } from '../dictionaryKeys';
 import { deviceSecret } from '../deviceSecret';
@@ -58,7 +59,7 @@ function RoleButton(props: {
       onPress={props.onPress}
     >
       <Text style={[styles.buttonText, props.primary && styles.buttonTextPrimary]}>{props.label}</Text>
-      <Image source={props.image} style={styles.buttonIcon} resizeMode="contain" />
+      <DecorativeImage source={props.image} style={styles.buttonIcon} resizeMode="contain" />
     </Pressable>
   );
 }
@@ -71,7 +72,9 @@ function RoleRow({ side, badge, title, subtitle, onChoose, onHow }: RoleRowProps
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
         <View style={styles.cardTexts}>
-          <Text style={styles.cardTitle}>{t(title)}</Text>
+          <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
+            {t(title)}
+          </Text>
           <Text style={styles.cardSubtitle}>{t(subtitle)}</Text>
         </View>
       </View>
@@ -136,9 +139,11 @@ export default function RoleChoice() {
   return (
     <View style={styles.screen} testID="role-choice">
       <StatusBar style="dark" />
-      {wide ? <Image source={images.top_right} style={styles.topRight} testID="decor-top-right" /> : null}
       {wide ? (
-        <Image
+        <DecorativeImage source={images.top_right} style={styles.topRight} testID="decor-top-right" />
+      ) : null}
+      {wide ? (
+        <DecorativeImage
           source={images.bottom_left}
           style={[styles.bottomLeft, { width }]}
           resizeMode="contain"
@@ -146,16 +151,16 @@ export default function RoleChoice() {
         />
       ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.md }]}>
-        <Pressable
+        <IconButton
           testID="back-button"
-          accessibilityRole="button"
+          label={t('a11yback')}
+          image={images.back}
+          imageStyle={styles.backIcon}
           onPress={goBack}
           style={styles.back}
           hitSlop={12}
-        >
-          <Image source={images.back} style={styles.backIcon} resizeMode="contain" />
-        </Pressable>
-        <Text style={styles.heading}>{t('hello')}</Text>
+        />
+        <ScreenTitle style={styles.heading}>{t('hello')}</ScreenTitle>
         <Text style={styles.intro}>{t('firstintrotext')}</Text>
         <RoleRow
           side="caller"

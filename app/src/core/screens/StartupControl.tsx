@@ -10,6 +10,7 @@ import { deviceCurrency } from '../deviceCurrency';
 import { adoptLanguageFile } from '../dictionary';
 import { useAppWindow } from '../layout';
 import { resetStack } from '../navigation/navigationActions';
+import { APP_NAME } from '../navigation/screenTitles';
 import type { ResetTarget } from '../navigation/routes';
 import { ServiceClient } from '../ServiceClient';
 import { SessionGlobals } from '../SessionGlobals';
@@ -76,7 +77,14 @@ export default function StartupControl() {
   return (
     <View style={styles.screen} testID="startup-control">
       <StatusBar style="dark" />
-      <Image source={images.logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" />
+      <Image
+        source={images.logo}
+        style={{ width: width / 3, height: width / 3 }}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={APP_NAME}
+      />
     </View>
   );
 }

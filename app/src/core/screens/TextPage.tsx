@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmbeddedWeb } from '../../platform/EmbeddedWeb';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../dictionary';
 import { goBack } from '../navigation/navigationActions';
 import { siteAddress } from '../siteAddress';
@@ -17,9 +18,9 @@ export default function TextPage() {
     <View style={styles.screen} testID="text-page">
       <StatusBar style="light" />
       <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
-        <Text style={styles.title} testID="text-page-title">
+        <ScreenTitle style={styles.title} testID="text-page-title">
           {title}
-        </Text>
+        </ScreenTitle>
       </View>
       <EmbeddedWeb uri={siteAddress(t('privacylink'))} style={styles.page} testID="text-page-web" />
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
