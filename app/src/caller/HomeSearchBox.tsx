@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { DecorativeImage } from '../core/components/IconButton';
 
@@ -11,7 +11,7 @@ import { images } from '../images';
 
 /**
  * A read-only search field on the caller home; a tap anywhere on it opens explore with the keyboard raised.
- * It is one button, named by its placeholder: the field inside only shows the text and takes no focus.
+ * It is one button, named by its placeholder; what looks like a field inside only shows that text.
  */
 export function HomeSearchBox() {
   const [placeholder, setPlaceholder] = useState('');
@@ -28,16 +28,14 @@ export function HomeSearchBox() {
       style={[searchFieldStyles.box, styles.box]}
       onPress={() => openRoute('kesfet', { klavye: true })}
     >
-      <TextInput
-        editable={false}
-        placeholder={placeholder}
-        placeholderTextColor={colors.grey}
-        style={[searchFieldStyles.input, styles.input]}
+      {/* Only the placeholder is ever shown, drawn as a field's placeholder; the box is the control. */}
+      <Text
+        style={[searchFieldStyles.input, styles.placeholder]}
+        numberOfLines={1}
         testID="home-search-input"
-        focusable={false}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      >
+        {placeholder}
+      </Text>
       <DecorativeImage source={images.searchicon} style={searchFieldStyles.icon} resizeMode="contain" />
     </Pressable>
   );
@@ -45,6 +43,5 @@ export function HomeSearchBox() {
 
 const styles = StyleSheet.create({
   box: { marginBottom: spacing.md },
-  // The field only shows the placeholder: touches go to the box around it.
-  input: { pointerEvents: 'none' },
+  placeholder: { color: colors.grey },
 });

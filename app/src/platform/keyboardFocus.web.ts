@@ -11,8 +11,20 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Keeps keyboard focus inside `container` while `active`: focus moves to its first Tab stop, Tab and
- * Shift+Tab cycle through its stops, Escape calls `onEscape`. When it ends, focus goes back to whatever held
+ * Makes the parts of the page that are hidden from assistive technology while `root` is open (the home
+ * behind a side menu) inert as well, so that none of their controls stays a Tab stop; returns what undoes it.
+ */
+function inertHidden(root: HTMLElement): () => void {
+  const made = Array.from(document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')).filter(
+    (element) => !element.inert && !element.contains(root) && !root.contains(element),
+  );
+  made.forEach((element) => (element.inert = true));
+  return () => made.forEach((element) => (element.inert = false));
+}
+
+/**
+ * Keeps keyboard focus inside `container` while `active`: what it hides is inert, focus moves to its
+ * first Tab stop, Tab and Shift+Tab cycle through its stops, Escape calls `onEscape`. When it ends, focus goes back to whatever held
  * it before (the button that opened it), unless something outside has taken it meanwhile.
  */
 export function useFocusTrap(container: RefObject<unknown>, active: boolean, onEscape: () => void): void {
@@ -24,6 +36,7 @@ export function useFocusTrap(container: RefObject<unknown>, active: boolean, onE
     const root = container.current as HTMLElement | null;
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const undoInert = inertHidden(root);
     tabStops(root)[0]?.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -51,6 +64,7 @@ export function useFocusTrap(container: RefObject<unknown>, active: boolean, onE
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      undoInert();
       const focused = document.activeElement;
       const focusLeftWithTrap = !focused || focused === document.body || root.contains(focused);
       if (opener?.isConnected && focusLeftWithTrap) opener.focus({ preventScroll: true });

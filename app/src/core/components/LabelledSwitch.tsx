@@ -1,4 +1,5 @@
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Switch,
@@ -57,6 +58,9 @@ export function LabelledSwitch({
         accessibilityLabel={switchName(label)}
         value={value}
         disabled={disabled}
+        // Android's switch reports its on/off state itself but not that it is disabled; on the web the
+        // checkbox underneath says both, and the state would land on the view around it.
+        {...(Platform.OS === 'web' ? {} : { accessibilityState: { checked: value, disabled } })}
         onValueChange={onValueChange}
         {...switchColors}
       />
