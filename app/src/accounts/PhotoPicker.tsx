@@ -87,7 +87,8 @@ export function PhotoPicker({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? t('selectimage')}
-      accessibilityState={{ disabled, busy: disabled }}
+      aria-disabled={disabled}
+      aria-busy={disabled}
       disabled={disabled}
       testID={testID}
       style={[styles.area, style]}

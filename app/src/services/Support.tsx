@@ -145,7 +145,7 @@ function Questions() {
             <Pressable
               testID={`support-question-${index}`}
               accessibilityRole="button"
-              accessibilityState={{ expanded }}
+              aria-expanded={expanded}
               style={styles.question}
               onPress={() => toggle(index)}
             >

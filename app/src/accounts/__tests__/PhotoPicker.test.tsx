@@ -60,7 +60,7 @@ describe('PhotoPicker', () => {
     end();
     fireEvent.press(picker);
     await waitFor(() => expect(platformFakes.imagePicker.openings).toHaveLength(2));
-    await waitFor(() => expect(picker.props.accessibilityState?.disabled).toBe(false));
+    await waitFor(() => expect(picker).toBeEnabled());
     expect(wrappedSource()).toEqual({ uri: 'file:///cache/shrunk-1.jpg' });
     expect(onPhotoSelect).toHaveBeenCalledTimes(1);
     expect(platformFakes.imagePicker.shrunk).toHaveLength(1);
@@ -77,12 +77,12 @@ describe('PhotoPicker', () => {
     const picker = screen.getByTestId('photo-picker');
     fireEvent.press(picker);
     fireEvent.press(picker);
-    await waitFor(() => expect(picker.props.accessibilityState?.disabled).toBe(true));
+    await waitFor(() => expect(picker).toBeDisabled());
     fireEvent.press(picker);
     expect(platformFakes.imagePicker.openings).toHaveLength(1);
 
     await platformFakes.imagePicker.answer({ kind: 'picked', base64: 'T05DRQ==' });
     await waitFor(() => expect(onPhotoSelect).toHaveBeenCalledTimes(1));
-    expect(picker.props.accessibilityState?.disabled).toBe(false);
+    expect(picker).toBeEnabled();
   });
 });

@@ -119,13 +119,14 @@ describe('tabs', () => {
     // The list is a container, not an element of its own on Android, so it is found by its role prop.
     const list = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
     expect(within(list).getAllByRole('tab')).toHaveLength(2);
-    const selection = () =>
-      ['earnings', 'earningrequests'].map(
-        (name) => screen.getByRole('tab', { name }).props.accessibilityState.selected,
-      );
-    expect(selection()).toEqual([true, false]);
-    fireEvent.press(screen.getByRole('tab', { name: 'earningrequests' }));
-    expect(selection()).toEqual([false, true]);
+    const [earnings, requests] = ['earnings', 'earningrequests'].map(
+      (name) => () => screen.getByRole('tab', { name }),
+    );
+    expect(earnings()).toBeSelected();
+    expect(requests()).not.toBeSelected();
+    fireEvent.press(requests());
+    expect(earnings()).not.toBeSelected();
+    expect(requests()).toBeSelected();
   });
 
   it('draws a single tab with nothing to choose as the screen heading, not as a tab list', () => {

@@ -50,7 +50,9 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, ...(selected === undefined ? {} : { selected }) }}
+      // The aria props reach react-native-web too, which ignores accessibilityState.
+      aria-disabled={disabled}
+      aria-selected={selected}
       disabled={disabled}
       hitSlop={hitSlop}
       style={style}

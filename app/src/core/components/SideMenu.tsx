@@ -43,6 +43,8 @@ export function SideMenu({ rows }: { rows: SideMenuRow[] }) {
               testID={row.testID}
               accessibilityRole="button"
               focusable={open}
+              // react-native-web gives every pressable tabindex 0 unless told otherwise.
+              tabIndex={open ? 0 : -1}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               onPress={() => {
                 // Closed first: once a row has opened a screen, the menu is no longer the focused navigator.

@@ -40,7 +40,9 @@ export function Tab({ label, selected, onSelect, testID, style, children }: TabP
       testID={testID}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: !onSelect }}
+      // The aria props reach react-native-web too, which ignores accessibilityState.
+      aria-selected={selected}
+      aria-disabled={!onSelect}
       disabled={!onSelect}
       style={style}
       onPress={onSelect}

@@ -4,10 +4,7 @@ import { t } from '../dictionary';
 import type { DictKey } from '../dictionaryKeys';
 import type { CalleeDrawerParamList, CallerDrawerParamList, RootStackParamList } from './routes';
 
-type TitledRoute =
-  | Exclude<keyof RootStackParamList, 'Drawer' | 'Drawer1'>
-  | keyof CallerDrawerParamList
-  | keyof CalleeDrawerParamList;
+type TitledRoute = keyof RootStackParamList | keyof CallerDrawerParamList | keyof CalleeDrawerParamList;
 
 /** The product's name, which every document title starts with. */
 export const APP_NAME = 'Zelvio';
@@ -21,6 +18,9 @@ const SCREEN_TITLES: Record<TitledRoute, DictKey | { fixed: string } | null> = {
   kontrol: null,
   dilsec: { fixed: 'Select Language' },
   tursecimi: 'a11yrolechoice',
+  // A home is named by its container until the side-menu navigator inside it has drawn its screen.
+  Drawer: 'a11yhome',
+  Drawer1: 'a11yhome',
   anasayfa: 'a11yhome',
   anasayfa1: 'a11yhome',
   arayankayitadimlari: 'epostailekayitol',

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import {
@@ -104,15 +105,18 @@ export default function RoleChoice() {
   const [videoAddress, setVideoAddress] = useState('');
   const { width } = useAppWindow();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
 
   useEffect(() => {
     void ServiceClient.fetchLanguageFile(SessionGlobals.dil_dosya ?? '').then((file) => {
       if (file === undefined) return;
       adoptLanguageFile(file);
+      // The title was drawn before the language it is worded in had arrived.
+      navigation.setOptions({ title: t('a11yrolechoice') });
       setDictionaryLoaded(true);
       setLoading(false);
     });
-  }, []);
+  }, [navigation]);
 
   const playVideo = (key: 'arayanvideoid' | 'arananvideoid') => {
     setVideoAddress(siteAddress(t(key)));

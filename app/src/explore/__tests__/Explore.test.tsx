@@ -229,7 +229,7 @@ describe('kesfet2', () => {
     expect(screen.getByTestId('status-balance')).toBeTruthy();
     expect(screen.getByTestId('explore-tab-1')).toHaveTextContent('aranabilenlerText');
     expect(screen.getByTestId('explore-tab-2')).toHaveTextContent('arayanlarText');
-    expect(screen.getByTestId('explore-tab-1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('explore-tab-1')).toBeSelected();
     await settle();
     expect(photos('explore-grid')).toBe(1);
     fireEvent.press(screen.getByTestId('grid-photo-0'));
