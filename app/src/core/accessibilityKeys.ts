@@ -6,7 +6,6 @@ export const ACCESSIBILITY_KEYS = [
   'a11yback',
   'a11yblock',
   'a11ycallback',
-  'a11ychat',
   'a11yclosemenu',
   'a11ydeleterequest',
   'a11yexplore',
