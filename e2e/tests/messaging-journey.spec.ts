@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
+import { checkAccessibility } from '../support/a11y';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, test } from '../support/fixtures';
 import { post } from '../support/operator';
@@ -68,6 +69,7 @@ test('a caller and a demo callee write to each other live, see the unread counts
     const callerChat = await conversationOpen(caller, 'deniz.yildiz');
     await write(caller, 'Merhaba #günaydın');
     await expect(callerChat.getByText('Merhaba')).toBeVisible();
+    await checkAccessibility(caller, 'caller-first-message');
     await shots.take(caller, 'caller-first-message');
 
     // The callee signs in: the bottom bar's badge and the chat list show the unread message.
@@ -81,12 +83,14 @@ test('a caller and a demo callee write to each other live, see the unread counts
     await expect(badge).toBeVisible();
     const unreadBefore = Number(await badge.innerText());
     expect(unreadBefore).toBeGreaterThanOrEqual(1);
+    await checkAccessibility(callee, 'callee-home-unread');
     await shots.take(callee, 'callee-home-unread');
     await callee.getByTestId('bottom-bar-chat').click();
     const row = callee.getByTestId('chat-row').filter({ hasText: 'sohbet_arayan' });
     await expect(row.getByTestId('chat-row-message')).toHaveText('Merhaba #günaydın');
     await expect(row.getByTestId('chat-row-unread')).toHaveText('1');
     await expect(callee.getByRole('tab', { name: tr.sohbetler })).toBeVisible();
+    await checkAccessibility(callee, 'callee-chat-list');
     await shots.take(callee, 'callee-chat-list');
 
     // Both have the conversation open: messages go live both ways.
@@ -98,7 +102,9 @@ test('a caller and a demo callee write to each other live, see the unread counts
     await write(caller, 'İyiyim, teşekkürler');
     await expect(calleeChat.getByText('İyiyim, teşekkürler')).toBeVisible();
     await expect(calleeChat.getByText('Hoş geldin, nasılsın?')).toHaveCount(1);
+    await checkAccessibility(callee, 'callee-live');
     await shots.take(callee, 'callee-live');
+    await checkAccessibility(caller, 'caller-live');
     await shots.take(caller, 'caller-live');
 
     // The callee leaves. Opening the history marked what it held as read; the live message that came after
@@ -111,6 +117,7 @@ test('a caller and a demo callee write to each other live, see the unread counts
     await expect(callerChat.getByText('Akşam arayabilir miyim?')).toBeVisible();
     await callee.getByTestId('chat-list').getByTestId('header-back').click();
     await expect(badge).toHaveText(String(otherChatsUnread + 2), { timeout: 20_000 });
+    await checkAccessibility(callee, 'callee-home-unread-again');
     await shots.take(callee, 'callee-home-unread-again');
     await callee.getByTestId('bottom-bar-chat').click();
     await expect(row.getByTestId('chat-row-unread')).toHaveText('2');
@@ -127,15 +134,18 @@ test('a caller and a demo callee write to each other live, see the unread counts
     ];
     await expect(reopened.getByText('Akşam arayabilir miyim?')).toBeVisible();
     expect(await shownTexts(reopened, history)).toEqual(history);
+    await checkAccessibility(callee, 'callee-history');
     await shots.take(callee, 'callee-history');
 
     // The callee blocks the caller: the caller's next message reaches the callee neither live nor stored.
     await reopened.getByTestId('conversation-block').click();
     await expect(callee.getByTestId('alert')).toContainText(`sohbet_arayan${tr.blockedpageconfirm1}`);
+    await checkAccessibility(callee, 'callee-block-confirm');
     await shots.take(callee, 'callee-block-confirm');
     await callee.getByTestId('alert-button-1').click();
     await answerAlert(callee, tr.userblocked);
     await expect(reopened.getByRole('button', { name: tr.unblockuser })).toBeVisible();
+    await checkAccessibility(callee, 'callee-blocked');
     await shots.take(callee, 'callee-blocked');
     await write(caller, 'Engelden sonra');
     await write(callee, 'Görüyor musun?');
@@ -148,6 +158,7 @@ test('a caller and a demo callee write to each other live, see the unread counts
     await expect(afterBlock.getByText('Akşam arayabilir miyim?')).toBeVisible();
     await expect(afterBlock.getByText('Engelden sonra')).toHaveCount(0);
     await expect(afterBlock.getByRole('button', { name: tr.unblockuser })).toBeVisible();
+    await checkAccessibility(caller, 'caller-after-block');
     await shots.take(caller, 'caller-after-block');
   } finally {
     await callerContext.close();

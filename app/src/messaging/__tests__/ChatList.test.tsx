@@ -57,7 +57,7 @@ describe('chat list', () => {
     await openList();
     expect(backend.sent('chatsessions')[0].body).toBe('{"chatsessions":"","token":"tok"}');
     expect(screen.getByText('notchatlist')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'sohbetler' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'sohbetler' })).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
