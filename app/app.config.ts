@@ -73,7 +73,7 @@ const config: ExpoConfig = {
     opentokApiKey: env.ZELVIO_OPENTOK_API_KEY ?? '00000000',
     oneSignalAppId: env.ZELVIO_ONESIGNAL_APP_ID ?? '00000000-0000-0000-0000-000000000000',
     profileLinkBase: env.ZELVIO_PROFILE_LINK_BASE ?? 'https://zelvio.app',
-    verifyLinkBase: env.ZELVIO_VERIFY_LINK_BASE ?? 'https://zelvio.app/v/',
+    verifyLinkBase: env.ZELVIO_VERIFY_LINK_BASE ?? 'https://zelvio.app',
     instagramHost: env.ZELVIO_INSTAGRAM_HOST ?? 'https://www.instagram.com',
   },
 };

@@ -95,6 +95,10 @@ jest.mock(
   './src/platform/clipboard',
   () => require('./src/test-utils/platformFakes').platformFakes.clipboard.module,
 );
+jest.mock(
+  './src/platform/downloadCache',
+  () => require('./src/test-utils/platformFakes').platformFakes.downloadCache.module,
+);
 jest.mock('./src/platform/links', () => require('./src/test-utils/platformFakes').platformFakes.links.module);
 jest.mock(
   './src/platform/keyboard',

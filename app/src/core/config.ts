@@ -13,12 +13,22 @@ interface BuildSettings {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
 
+/** The origin the web build was loaded from; the backend that serves it also answers the app there. */
+function webOrigin(): string | null {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location)
+    return window.location.origin;
+  return null;
+}
+
 function configuredApiURL(): string {
-  // The web build is served by the backend itself, so it talks to its own origin.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return `${window.location.origin}/api/`;
-  }
-  return extra.apiURL ?? 'https://api.zelvio.app/api/';
+  const origin = webOrigin();
+  return origin ? `${origin}/api/` : (extra.apiURL ?? 'https://api.zelvio.app/api/');
+}
+
+/** On the web, the backend's own Instagram stand-in (it sends the cross-origin headers a browser needs). */
+function configuredInstagramHost(): string {
+  const origin = webOrigin();
+  return origin ? `${origin}/instagram` : (extra.instagramHost ?? 'https://www.instagram.com');
 }
 
 export const buildSettings: BuildSettings = {
@@ -26,6 +36,6 @@ export const buildSettings: BuildSettings = {
   opentokApiKey: extra.opentokApiKey ?? '',
   oneSignalAppId: extra.oneSignalAppId ?? '',
   profileLinkBase: extra.profileLinkBase ?? 'https://zelvio.app',
-  verifyLinkBase: extra.verifyLinkBase ?? 'https://zelvio.app/v/',
-  instagramHost: extra.instagramHost ?? 'https://www.instagram.com',
+  verifyLinkBase: extra.verifyLinkBase ?? 'https://zelvio.app',
+  instagramHost: configuredInstagramHost(),
 };

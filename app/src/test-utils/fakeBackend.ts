@@ -1,6 +1,7 @@
 /**
  * A scripted stand-in for the backend in component tests. It replaces `fetch`, records every request with
- * its exact body text, and answers each operation from a script set by the test.
+ * its exact body text, and answers each operation from a script set by the test. Plain GETs of web pages
+ * (another site's pages, such as an Instagram profile) are answered by address from `onPage`.
  */
 export interface RecordedRequest {
   url: string;
@@ -20,6 +21,9 @@ export type ScriptedReply =
   | { fail: true }
   | { pending: true };
 
+/** A web page's answer: its status and body text, or a failed transport. */
+export type PageReply = { body: string; status?: number } | { fail: true };
+
 interface Pending {
   resolve: (value: Response) => void;
   reject: (error: Error) => void;
@@ -33,6 +37,9 @@ export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   private readonly script = new Map<string, ScriptedReply[]>();
   private readonly held: { operation: string; pending: Pending }[] = [];
+  /** Addresses of the page GETs, in the order asked. */
+  readonly pageRequests: string[] = [];
+  private readonly pages = new Map<string, PageReply>();
   private readonly original = global.fetch;
 
   constructor() {
@@ -42,6 +49,12 @@ export class FakeBackend {
   /** Answers `operation` with `reply` every time (or, for `once`, only the next time). */
   on(operation: string, reply: ScriptedReply): this {
     this.script.set(operation, [reply]);
+    return this;
+  }
+
+  /** Answers a GET of `url` with `reply` every time; an address without an answer fails in transport. */
+  onPage(url: string, reply: PageReply): this {
+    this.pages.set(url, reply);
     return this;
   }
 
@@ -78,6 +91,7 @@ export class FakeBackend {
 
   private readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
+    if ((init?.method ?? 'GET') === 'GET') return this.page(url);
     const body = typeof init?.body === 'string' ? init.body : '';
     const json = body ? (JSON.parse(body) as Record<string, unknown>) : {};
     const languageFile = /\/dil\/([^/]+)\.json$/.exec(url);
@@ -102,6 +116,13 @@ export class FakeBackend {
     const value = typeof reply === 'function' ? reply(json) : reply;
     return Promise.resolve(jsonResponse(JSON.stringify(value), 200));
   };
+
+  private page(url: string): Promise<Response> {
+    this.pageRequests.push(url);
+    const reply = this.pages.get(url);
+    if (!reply || 'fail' in reply) return Promise.reject(new TypeError('Network request failed'));
+    return Promise.resolve(jsonResponse(reply.body, reply.status ?? 200));
+  }
 }
 
 function jsonResponse(text: string, status: number): Response {

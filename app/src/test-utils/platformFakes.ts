@@ -17,6 +17,7 @@ import { View, type ViewProps } from 'react-native';
 import type * as ClipboardModule from '../platform/clipboard';
 import type * as ConnectivityModule from '../platform/connectivity';
 import type * as DeviceModule from '../platform/device';
+import type * as DownloadCacheModule from '../platform/downloadCache';
 import type * as EmbeddedWebModule from '../platform/EmbeddedWeb';
 import type { EmbeddedWebProps } from '../platform/EmbeddedWeb.types';
 import type * as ImagePickerModule from '../platform/imagePicker';
@@ -350,6 +351,60 @@ class FakeImagePicker {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Download cache
+
+/**
+ * The cache folder: addresses a test serves (as Base64 bytes) download into numbered files; any other
+ * address, or one set to fail, rejects as a failed download. Downloads, reads and deletions are recorded.
+ */
+class FakeDownloadCache {
+  /** Base64 bytes by address; an Error makes that download fail. */
+  readonly served = new Map<string, string | Error>();
+  /** Addresses asked for, in order. */
+  readonly downloads: string[] = [];
+  /** Files still in the cache folder, by file address. */
+  readonly files = new Map<string, string>();
+  /** File addresses deleted, in order. */
+  readonly deleted: string[] = [];
+  /** When set, reading any file fails with it. */
+  readError: Error | null = null;
+
+  readonly module: typeof DownloadCacheModule = {
+    downloadToCache: async (url) => {
+      this.downloads.push(url);
+      const bytes = this.served.get(url) ?? new Error(`nothing served at ${url}`);
+      if (bytes instanceof Error) throw bytes;
+      const uri = `file:///cache/download-${this.downloads.length}`;
+      this.files.set(uri, bytes);
+      return { uri };
+    },
+    readCachedBase64: async (file) => {
+      if (this.readError) throw this.readError;
+      const bytes = this.files.get(file.uri);
+      if (bytes === undefined) throw new Error(`no file ${file.uri}`);
+      return bytes;
+    },
+    deleteCached: (file) => {
+      this.deleted.push(file.uri);
+      this.files.delete(file.uri);
+    },
+  };
+
+  /** Serves `base64` at `url`. */
+  serve(url: string, base64: string): void {
+    this.served.set(url, base64);
+  }
+
+  reset(): void {
+    this.served.clear();
+    this.downloads.length = 0;
+    this.files.clear();
+    this.deleted.length = 0;
+    this.readError = null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
 // Clipboard, links, keyboard, embedded web page
 
 class FakeClipboard {
@@ -612,6 +667,7 @@ export const platformFakes = {
   push: new FakePush(),
   imagePicker: new FakeImagePicker(),
   clipboard: new FakeClipboard(),
+  downloadCache: new FakeDownloadCache(),
   links: new FakeLinks(),
   keyboard: new FakeKeyboard(),
   inAppPurchases: new FakeInAppPurchases(),
