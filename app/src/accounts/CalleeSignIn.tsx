@@ -7,9 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
@@ -24,6 +22,7 @@ import { saveSession } from '../core/session';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
 import { useKeyboardShown } from '../platform/keyboard';
+import { IconField } from './IconField';
 
 /** Screens this narrow never show the banner; the logo and heading stay above the form instead. */
 const NARROW_SCREEN = 320;
@@ -79,14 +78,14 @@ export default function CalleeSignIn() {
             </View>
           )}
           <View style={styles.form}>
-            <Field
+            <IconField
               icon={images.user}
               testID="signin-username"
               value={username}
               onChangeText={setUsername}
               placeholder={t('aranangirisinput1')}
             />
-            <Field
+            <IconField
               icon={images.locked}
               testID="signin-password"
               value={password}
@@ -127,35 +126,6 @@ export default function CalleeSignIn() {
   );
 }
 
-interface FieldProps {
-  icon: ImageSourcePropType;
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  secure?: boolean;
-}
-
-function Field({ icon, testID, value, onChangeText, placeholder, secure = false }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <DecorativeImage source={icon} style={styles.fieldIcon} />
-      <TextInput
-        testID={testID}
-        accessibilityLabel={placeholder}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.grey}
-        autoCapitalize="none"
-        autoCorrect={false}
-        secureTextEntry={secure}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
@@ -178,18 +148,6 @@ const styles = StyleSheet.create({
   },
   compactHeadingText: { ...type.title, color: colors.white, textAlign: 'center' },
   form: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    paddingHorizontal: spacing.md,
-    marginBottom: spacing.md,
-  },
-  fieldIcon: { width: 20, height: 20, marginRight: spacing.sm, resizeMode: 'contain' },
-  input: { flex: 1, paddingVertical: spacing.md, color: colors.ink, ...type.body },
   primaryButton: {
     backgroundColor: colors.accent,
     borderRadius: radius.pill,

@@ -1,5 +1,6 @@
-/** The currencies the app's amounts can be in. */
-export type Currency = 'TRY' | 'USD' | 'EUR';
+/** The currencies the app's amounts can be in, in the order the currency choices list them. */
+export const CURRENCIES = ['TRY', 'USD', 'EUR'] as const;
+export type Currency = (typeof CURRENCIES)[number];
 
 /** The device currency: the first of the device's currencies when it is TRY or USD, otherwise EUR. */
 export function deviceCurrency(currencies: readonly string[]): Currency {

@@ -1,0 +1,66 @@
+import {
+  Image,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { colors, radius, spacing, type } from '../core/theme';
+
+interface IconFieldProps {
+  icon: ImageSourcePropType;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Also the field's accessible name. */
+  placeholder: string;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+}
+
+/** A text field of the sign-in and registration forms: an icon at its left, no automatic capitals. */
+export function IconField({
+  icon,
+  testID,
+  value,
+  onChangeText,
+  placeholder,
+  secure = false,
+  keyboardType,
+}: IconFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Image source={icon} style={styles.fieldIcon} />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={placeholder}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry={secure}
+        keyboardType={keyboardType}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
+  },
+  fieldIcon: { width: 20, height: 20, marginRight: spacing.sm, resizeMode: 'contain' },
+  input: { flex: 1, paddingVertical: spacing.md, color: colors.ink, ...type.body },
+});

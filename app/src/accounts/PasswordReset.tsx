@@ -1,0 +1,89 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { standardAlert } from '../core/alerts/alertStore';
+import { LoadingOverlay } from '../core/components/LoadingOverlay';
+import { PrimaryButton } from '../core/components/PrimaryButton';
+import { t } from '../core/dictionary';
+import type { DictKey } from '../core/dictionaryKeys';
+import { validateEmail } from '../core/format';
+import { goBack } from '../core/navigation/navigationActions';
+import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
+import { SessionGlobals } from '../core/SessionGlobals';
+import { colors, spacing, type } from '../core/theme';
+import { images } from '../images';
+import { IconField } from './IconField';
+
+/** The first check an address for the reset mail fails; null when it passes. */
+export function resetAddressProblem(email: string): DictKey | null {
+  if (email === '') return 'validateemail';
+  if (!validateEmail(email)) return 'validateemailformat';
+  return null;
+}
+
+/**
+ * The password reset (`sifreunuttum`): the callee names the account's e-mail address and the backend sends
+ * the reset mail; the backend words the answer either way.
+ */
+export default function PasswordReset() {
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const send = async () => {
+    const problem = resetAddressProblem(email);
+    if (problem) return standardAlert(t(problem));
+    setLoading(true);
+    const reply = await ServiceClient.post('sifresifirla', { email, dil: SessionGlobals.dil_dosya });
+    if (!reply) return;
+    // On success the overlay stays until the screen is left.
+    if (isSuccess(reply)) standardAlert(replyText(reply.msg), goBack);
+    else standardAlert(replyText(reply.msg), () => setLoading(false));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <View style={styles.topRow}>
+        <Image source={images.top_right} style={styles.topRight} resizeMode="cover" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('back')}
+          testID="reset-back"
+          style={styles.back}
+          onPress={goBack}
+        >
+          <Image source={images.back} style={styles.backImage} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('sifremiunuttum')}
+        </Text>
+        <Text style={styles.text}>{t('calleraccoundrequest')}</Text>
+        <Text style={styles.text}>{t('recoverpassmail')}</Text>
+        <IconField
+          icon={images.user}
+          testID="reset-email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder={t('bizeulastext3')}
+          keyboardType="email-address"
+        />
+        <PrimaryButton testID="reset-send" label={t('devam')} onPress={() => void send()} />
+      </ScrollView>
+      {loading ? <LoadingOverlay size="form" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  topRow: { height: 130, justifyContent: 'center' },
+  topRight: { position: 'absolute', top: 0, right: 0, width: 260, height: 130 },
+  back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
+  backImage: { width: 32, height: 32 },
+  form: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },
+  heading: { ...type.heading, color: colors.ink, marginBottom: spacing.md },
+  text: { ...type.body, color: colors.inkSoft, marginBottom: spacing.md },
+});
