@@ -8,6 +8,8 @@ export interface TabItem<K extends string | number> {
   key: K;
   label: string;
   testID?: string;
+  /** Drawn before the title, e.g. a small picture. */
+  icon?: ReactNode;
 }
 
 interface TabProps {
@@ -90,6 +92,7 @@ export function UnderlineTabs<K extends string | number>({
             onSelect={() => onSelect(tab.key)}
             style={[styles.tab, active && styles.activeTab]}
           >
+            {tab.icon ? <View style={styles.icon}>{tab.icon}</View> : null}
             <Text style={[styles.label, active && styles.activeLabel]}>{tab.label}</Text>
           </Tab>
         );
@@ -107,11 +110,14 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: spacing.md - 4,
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
+  icon: { marginRight: spacing.sm },
   activeTab: { borderBottomColor: colors.accent },
   label: { ...type.button, fontSize: 15, color: colors.grey },
   activeLabel: { color: colors.accent },
