@@ -361,7 +361,14 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     overflow: 'hidden',
   },
-  picker: { height: 50, color: colors.ink, borderWidth: 0, backgroundColor: colors.white },
+  picker: {
+    ...type.body,
+    height: 52,
+    paddingHorizontal: spacing.md,
+    color: colors.ink,
+    borderWidth: 0,
+    backgroundColor: colors.white,
+  },
   fee: { marginBottom: spacing.xs },
   submit: { marginTop: spacing.lg },
 });
