@@ -98,13 +98,17 @@ test('a callee who chooses English sees every screen of the journey in English',
   await checkAccessibility(page, 'share-notice-english');
   await page.getByTestId('in-app-dialog-confirm').click();
 
-  // No bank details: the alert says so in English, without promising an account screen.
+  // No bank details: the alert says so in English and leads on to the account screen, in English too.
   await page.getByTestId('request-payment-button').click();
   await page.getByRole('button', { name: en.ok, exact: true }).click();
   await expect(page.getByTestId('alert')).toContainText(en.bankinfonotfound);
   await expectNoTurkish(page);
   await checkAccessibility(page, 'alert-english');
   await answerAlert(page, en.bankinfonotfound);
+  await page.getByTestId('callee-account-tab-details').click();
+  await expect(page.getByText(en.ibanno, { exact: true })).toBeVisible();
+  await expectNoTurkish(page);
+  await page.getByTestId('callee-account-back').click();
 
   // The call request: its age read on the phone's clock, and the backend's answer in English.
   await page.getByTestId('callee-home-requests').click();
