@@ -93,9 +93,9 @@ test('a callee signs in, switches availability, asks for a payout, blocks and un
   await checkAccessibility(page, 'payout-no-bank-details');
   await shots.take(page, 'payout-no-bank-details');
   await answerAlert(page, tr.bankinfonotfound);
-  await expect(page.getByTestId('callee-account-back')).toBeVisible();
+  await expect(page.getByTestId('callee-account-name')).toHaveText('selin.yildiz');
   await page.getByTestId('callee-account-tab-details').click();
-  await expect(page.getByTestId('callee-account-iban')).toBeVisible();
+  await expect(page.getByTestId('callee-account-iban')).toHaveValue('');
   await page.getByTestId('callee-account-back').click();
   await page.getByTestId('tab-payouts').click();
   await expect(page.getByText(tr.notearningsrequest)).toBeVisible();

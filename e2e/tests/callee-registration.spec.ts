@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import type { RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, fixturePicture, test } from '../support/fixtures';
-import { openTestDatabase, post } from '../support/operator';
+import { openTestDatabase } from '../support/operator';
 
 const tr = dictionary('tr');
 const USERNAME = 'deniz.kaya';
@@ -47,12 +47,6 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   backend,
   shots,
 }) => {
-  // Only until the registration operations are in the backend: a build without them says so and runs nothing.
-  const probe = await post(backend, { getregexinstagram: '' });
-  test.skip(
-    /^(Unknown operation|Bilinmeyen işlem)/.test(String(probe.msg)),
-    'the backend has no callee registration yet',
-  );
   await context.grantPermissions(['notifications', 'microphone', 'clipboard-read', 'clipboard-write']);
   const db = openTestDatabase(backend);
 
