@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { checkAccessibility } from '../support/a11y';
 import type { RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, fixturePicture, test } from '../support/fixtures';
 import { openTestDatabase } from '../support/operator';
@@ -66,6 +67,7 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   await page.getByTestId('signin-register').click();
   await expect(page.getByTestId('callee-register-step-1')).toBeVisible();
   await shots.take(page, 'registration-step-a');
+  await checkAccessibility(page, 'callee registration, step A');
   await page.getByTestId('callee-register-next').click();
   await answerAlert(page, tr.instagramusername);
   await page.getByTestId('callee-register-username').fill(USERNAME);
@@ -82,6 +84,7 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   await expect(page.getByText(tr.copiedlinkprofile)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   await shots.take(page, 'registration-step-b');
+  await checkAccessibility(page, 'callee registration, step B');
   await page.getByTestId('callee-register-verify').click();
   await answerAlert(page, tr.accoundnotvalidwithurl);
 
@@ -102,6 +105,7 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   await expect(page.getByText(tr.callmoneyisnotvalid)).toBeVisible();
   await expect(page.getByTestId('callee-register-fee')).toHaveValue('10');
   await shots.take(page, 'registration-step-c');
+  await checkAccessibility(page, 'callee registration, step C');
   await page.getByTestId('callee-register-submit').click();
   await answerAlert(page, tr.registerok);
 
@@ -122,6 +126,7 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   await page.getByTestId('callee-account-fee').fill('20');
   await expect(page.getByTestId('callee-account-net')).toHaveText(`${tr.uyari2}: 15 TRY`);
   await shots.take(page, 'account-fee');
+  await checkAccessibility(page, 'callee account, profile tab');
   await page.getByTestId('callee-account-fee-button').click();
   await answerAlert(page, tr.updatedmoneyminute);
   await expect
@@ -141,6 +146,7 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   await answerAlert(page, tr.enteribanname);
   await page.getByTestId('callee-account-iban').fill(IBAN);
   await shots.take(page, 'account-bank-details');
+  await checkAccessibility(page, 'callee account, account details tab');
   await page.getByTestId('callee-account-bank-button').click();
   await answerAlert(page, tr.bankinfoupdated);
   await expect(page.getByTestId('callee-home-name')).toBeVisible();
@@ -164,6 +170,7 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   await answerAlert(page, tr.validateemailformat);
   await page.getByTestId('reset-email').fill('deniz@example.com');
   await shots.take(page, 'password-reset');
+  await checkAccessibility(page, 'password reset');
   await page.getByTestId('reset-send').click();
   await expect(page.getByTestId('alert')).toBeVisible();
   await page.getByTestId('alert-button-0').click();

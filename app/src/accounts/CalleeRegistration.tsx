@@ -1,13 +1,15 @@
 import { Picker } from '@react-native-picker/picker';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FeeField, NetFeeBox } from '../callee/FeeField';
 import { showAlert, standardAlert } from '../core/alerts/alertStore';
 import { CheckBox } from '../core/components/CheckBox';
+import { DecorativeImage, IconButton } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { debugLog } from '../core/debugLog';
 import { CURRENCIES } from '../core/deviceCurrency';
 import { t } from '../core/dictionary';
@@ -54,16 +56,17 @@ export default function CalleeRegistration() {
       <StatusBar style="dark" />
       {decorations ? (
         <View style={styles.topRow}>
-          {wide ? <Image source={images.top_right} style={styles.topRight} resizeMode="cover" /> : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('back')}
+          {wide ? (
+            <DecorativeImage source={images.top_right} style={styles.topRight} resizeMode="cover" />
+          ) : null}
+          <IconButton
             testID="callee-register-back"
+            label={t('a11yback')}
+            image={images.back}
+            imageStyle={styles.backImage}
             style={styles.back}
             onPress={goBack}
-          >
-            <Image source={images.back} style={styles.backImage} resizeMode="contain" />
-          </Pressable>
+          />
         </View>
       ) : null}
       <View style={styles.body}>
@@ -72,7 +75,7 @@ export default function CalleeRegistration() {
         {step === 3 ? <DetailsStep /> : null}
       </View>
       {decorations && wide ? (
-        <Image
+        <DecorativeImage
           source={images.bottom_left}
           style={{ width, height: width * BOTTOM_IMAGE_RATIO }}
           resizeMode="cover"
@@ -136,9 +139,7 @@ function AccountStep({ onDone }: { onDone: () => void }) {
 
   return (
     <StepForm testID="callee-register-step-1" loading={loading}>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('arananinstagram')}
-      </Text>
+      <ScreenTitle style={styles.title}>{t('arananinstagram')}</ScreenTitle>
       <Text style={styles.explanation}>{t('aranankayityazi')}</Text>
       <IconField
         icon={images.instainput}
@@ -208,21 +209,20 @@ function LinkStep({ onDone }: { onDone: () => void }) {
 
   return (
     <StepForm testID="callee-register-step-2" loading={loading}>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('arananinstagram')}
-      </Text>
+      <ScreenTitle style={styles.title}>{t('arananinstagram')}</ScreenTitle>
       <Text style={[styles.explanation, styles.centred]}>{t('instagramemir')}</Text>
       <Pressable
         testID="callee-register-link"
         accessibilityRole="button"
-        accessibilityLabel={t('copylink')}
+        // The name holds the link that the control shows.
+        accessibilityLabel={`${t('a11ycopylink')}: ${link}`}
         style={styles.linkRow}
         onPress={copyLink}
       >
         <Text style={styles.linkText} selectable>
           {link}
         </Text>
-        <Image source={images.copy} style={styles.copyIcon} resizeMode="contain" />
+        <DecorativeImage source={images.copy} style={styles.copyIcon} resizeMode="contain" />
       </Pressable>
       <PrimaryButton testID="callee-register-verify" label={t('dogrula')} onPress={() => void verify()} />
     </StepForm>
@@ -272,9 +272,7 @@ function DetailsStep() {
 
   return (
     <StepForm testID="callee-register-step-3" loading={loading}>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('instagramregisterlasttext')}
-      </Text>
+      <ScreenTitle style={styles.title}>{t('instagramregisterlasttext')}</ScreenTitle>
       <IconField
         icon={images.user}
         testID="callee-register-mail"

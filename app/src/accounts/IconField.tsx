@@ -1,5 +1,4 @@
 import {
-  Image,
   StyleSheet,
   TextInput,
   View,
@@ -7,6 +6,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { DecorativeImage } from '../core/components/IconButton';
 import { colors, radius, spacing, type } from '../core/theme';
 
 interface IconFieldProps {
@@ -32,7 +32,7 @@ export function IconField({
 }: IconFieldProps) {
   return (
     <View style={styles.field}>
-      <Image source={icon} style={styles.fieldIcon} />
+      <DecorativeImage source={icon} style={styles.fieldIcon} />
       <TextInput
         testID={testID}
         accessibilityLabel={placeholder}

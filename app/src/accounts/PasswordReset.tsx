@@ -1,10 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
+import { DecorativeImage, IconButton } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
+import { ScreenTitle } from '../core/components/ScreenTitle';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { validateEmail } from '../core/format';
@@ -45,21 +47,18 @@ export default function PasswordReset() {
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <View style={styles.topRow}>
-        <Image source={images.top_right} style={styles.topRight} resizeMode="cover" />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('back')}
+        <DecorativeImage source={images.top_right} style={styles.topRight} resizeMode="cover" />
+        <IconButton
           testID="reset-back"
+          label={t('a11yback')}
+          image={images.back}
+          imageStyle={styles.backImage}
           style={styles.back}
           onPress={goBack}
-        >
-          <Image source={images.back} style={styles.backImage} resizeMode="contain" />
-        </Pressable>
+        />
       </View>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
-          {t('sifremiunuttum')}
-        </Text>
+        <ScreenTitle style={styles.heading}>{t('sifremiunuttum')}</ScreenTitle>
         <Text style={styles.text}>{t('calleraccoundrequest')}</Text>
         <Text style={styles.text}>{t('recoverpassmail')}</Text>
         <IconField

@@ -1,19 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { newPasswordProblem } from '../caller/passwordChecks';
 import { standardAlert } from '../core/alerts/alertStore';
+import { DecorativeImage, IconButton } from '../core/components/IconButton';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { UnderlineTabs } from '../core/components/UnderlineTabs';
 import { t } from '../core/dictionary';
@@ -152,28 +144,26 @@ export default function CalleeAccount() {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <View style={styles.band}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('back')}
+        <IconButton
           testID="callee-account-back"
+          label={t('a11yback')}
+          image={images.back2}
+          imageStyle={styles.backImage}
           style={styles.back}
-          onPress={goBack}
           hitSlop={8}
-        >
-          <Image source={images.back2} style={styles.backImage} resizeMode="contain" />
-        </Pressable>
+          onPress={goBack}
+        />
         <View style={styles.picture}>
           <Avatar testID="callee-account-picture" fileName={avatar} size={PICTURE} />
-          <Pressable
+          <IconButton
             testID="callee-account-refresh"
-            accessibilityRole="button"
-            accessibilityLabel={t('refreshphoto')}
+            label={t('a11yrefreshphoto')}
             hitSlop={8}
             style={styles.refresh}
             onPress={() => void refreshPicture()}
           >
-            <FontAwesome name="refresh" size={12} color={colors.white} />
-          </Pressable>
+            <FontAwesome name="refresh" size={12} color={colors.white} accessible={false} />
+          </IconButton>
         </View>
         <Text style={styles.name} testID="callee-account-name">
           {kadi}
@@ -193,7 +183,7 @@ export default function CalleeAccount() {
             key: 2,
             label: t('myaccountinfo'),
             testID: 'callee-account-tab-details',
-            icon: <Image source={images.card} style={styles.tabIcon} resizeMode="contain" />,
+            icon: <DecorativeImage source={images.card} style={styles.tabIcon} resizeMode="contain" />,
           },
         ]}
       />

@@ -18,4 +18,6 @@ export const ACCESSIBILITY_KEYS = [
   'a11yunblock',
   'a11ywallet',
   'a11yconversation',
+  'a11ycopylink',
+  'a11yrefreshphoto',
 ] as const;

@@ -56,7 +56,9 @@ describe('callee account load', () => {
     expect(backend.sent('profilbilgicek2')[0].body).toBe('{"profilbilgicek2":"","token":"t"}');
     expect(backend.sent('profilbankacek')[0].body).toBe('{"profilbankacek":"","token":"t"}');
     expect(screen.getByTestId('callee-account-name')).toHaveTextContent('ayse.k');
-    expect(screen.getByTestId('callee-account-picture').props.source).toEqual({
+    expect(
+      screen.getByTestId('callee-account-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: `${TEST_API}service/data/ayse.jpg`,
     });
     expect(value('callee-account-fee')).toBe('10');
@@ -280,7 +282,9 @@ describe('picture refresh', () => {
     expect(SessionGlobals.udata.avatar).toBe('ayse.jpg');
     pressAlertButton('ok');
     expect(SessionGlobals.udata.avatar).toBe('new.jpg');
-    expect(screen.getByTestId('callee-account-picture').props.source).toEqual({
+    expect(
+      screen.getByTestId('callee-account-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: `${TEST_API}service/data/new.jpg`,
     });
   });
@@ -322,8 +326,8 @@ describe('callee account controls', () => {
 
   it('names its icon buttons from the dictionary', async () => {
     await openAccount();
-    expect(screen.getByRole('button', { name: 'back' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'refreshphoto' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'a11yback' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'a11yrefreshphoto' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: /myprofile/ })).toBeTruthy();
   });
 });

@@ -17,6 +17,8 @@ export function CheckBox({ testID, checked, onChange, label }: CheckBoxProps) {
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // react-native-web reads the aria prop, not accessibilityState.
+      aria-checked={checked}
       accessibilityLabel={label}
       hitSlop={8}
       style={[styles.box, checked && styles.checked]}
