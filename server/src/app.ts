@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { mediaStoreFor, PictureIntake, pictureLimitsOf } from './domain/pictures.js';
+import { CallSweeper } from './domain/callSweeper.js';
 import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/presence.js';
 import { SessionCache } from './domain/sessionCache.js';
 import { registerFileRoutes } from './http/files.js';
@@ -16,6 +17,7 @@ import { registerStandInRoutes } from './integrations/instagram/standIn/routes.j
 import { InstagramStandIn, usesStandIn } from './integrations/instagram/standIn/standIn.js';
 import { createMailer, type Mailer } from './integrations/mail/mailer.js';
 import { createPurchaseServices } from './integrations/purchaseServices.js';
+import { createPushSender, type PushSender } from './integrations/push.js';
 import type { PurchaseServices } from './integrations/storePurchases.js';
 import { createVoidedPurchaseWatch } from './integrations/voidedPurchases.js';
 import { ALL_OPERATIONS, operationRegistry } from './operations/index.js';
@@ -25,6 +27,7 @@ import { message } from './protocol/messages.js';
 import type { Operation } from './protocol/operation.js';
 import { LOG_REDACTION } from './protocol/redact.js';
 import { liveSessionsFor, type LiveSessionOptions } from './rtc/liveSessions.js';
+import type { LiveSessionProvider } from './rtc/provider.js';
 import { publicBaseUrl, type Settings } from './settings.js';
 
 export const SERVICE_PATH = '/api/service/service.php';
@@ -44,6 +47,10 @@ export interface ServerOptions {
   instagram?: InstagramHost;
   /** Outgoing mail instead of the configured SMTP server or outbox (tests). */
   mail?: Mailer;
+  /** A live-session provider to use instead of the configured one (tests). */
+  liveSessionProvider?: LiveSessionProvider;
+  /** Pushes to send through instead of the configured way (tests). */
+  push?: PushSender;
   /** Operations to serve instead of the product's own list. */
   operations?: readonly Operation[];
   /** Where log lines go (standard output by default). */
@@ -79,7 +86,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const clock = options.clock ?? systemClock;
   const presence = options.presence ?? createPresence(database.db);
   if (!options.presence) {
-    const books = [presence.callees, presence.sessions];
+    const books = [presence.callees, presence.sessions, presence.calls];
     const failed = (err: unknown) => app.log.error({ err }, 'poll flush failed');
     for (const book of books) book.start(POLL_FLUSH_INTERVAL_MS, failed, clock);
     app.addHook('onClose', async () => {
@@ -119,6 +126,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         }));
   const mail = options.mail ?? createMailer(settings, app.log);
   app.addHook('onClose', () => mail.idle());
+  const liveSessionProvider = options.liveSessionProvider ?? liveSessions.provider;
+  if (settings.callSweepMs > 0) {
+    const sweeper = new CallSweeper(
+      database.db,
+      presence.calls,
+      (sessionId) => liveSessionProvider.closeSession(sessionId),
+      app.log,
+      clock,
+    );
+    sweeper.start(settings.callSweepMs);
+    // Fastify runs the close hooks last registered first: the sweeps stop before the polls' last flush.
+    app.addHook('onClose', () => sweeper.stop());
+  }
 
   const media = mediaStoreFor(settings);
   const deps: ServiceDeps = {
@@ -128,10 +148,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     pictures: new PictureIntake(media, pictureLimitsOf(settings), settings.pictureConcurrency),
     clock,
     presence,
-    liveSessions: liveSessions.provider,
+    liveSessions: liveSessionProvider,
     purchases,
     instagram,
     mail,
+    push: options.push ?? createPushSender(settings, database.db, app.log),
     sessionCache: new SessionCache({
       ttlMs: settings.sessionCacheMs,
       idleMs: settings.sessionIdleMs,

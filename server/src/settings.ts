@@ -86,6 +86,8 @@ export interface Settings {
   sessionCacheMs: number;
   /** Requests that take at least this long are logged. */
   slowRequestMs: number;
+  /** How often this instance ends overdue calls; 0: never (another instance or `sweep-calls` does). */
+  callSweepMs: number;
 }
 
 export interface SettingDoc {
@@ -207,12 +209,13 @@ export const SETTINGS_TABLE = {
   oneSignalAppId: doc(
     'ZELVIO_ONESIGNAL_APP_ID',
     '',
-    '**Reserved** for sending pushes. OneSignal app id; empty is meant to write pushes to the log.',
+    'OneSignal app id (a UUID) for the pushes to phones (an incoming call). Empty: each push is written to ' +
+      'the log instead.',
   ),
   oneSignalRestKey: doc(
     'ZELVIO_ONESIGNAL_REST_KEY',
     '',
-    '**Reserved** for sending pushes. OneSignal REST API key.',
+    "OneSignal app's REST API key, needed with the app id; it is only ever sent to OneSignal.",
     true,
   ),
   smtpUrl: doc(
@@ -337,6 +340,13 @@ export const SETTINGS_TABLE = {
     'ZELVIO_SLOW_REQUEST_MS',
     '500',
     'Requests that take at least this many milliseconds are logged, besides refusals and errors (1..600000).',
+  ),
+  callSweepSeconds: doc(
+    'ZELVIO_CALL_SWEEP_SECONDS',
+    '5',
+    'How often (0..15 seconds) this instance ends the calls nobody ended: unanswered for 60 s, a side silent ' +
+      'for 20 s, or past their talk time by 10 s. `0`: never (another instance, or the operator command ' +
+      '`sweep-calls` run every few seconds, must do it).',
   ),
 } as const satisfies Record<string, SettingDoc>;
 
@@ -477,6 +487,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: integer(env, t.sessionIdleDays, 1, 3650) * 86_400_000,
     sessionCacheMs: integer(env, t.sessionCacheSeconds, 0, 60) * 1000,
     slowRequestMs: integer(env, t.slowRequestMs, 1, 600_000),
+    callSweepMs: integer(env, t.callSweepSeconds, 0, 15) * 1000,
   };
   if ((settings.opentokApiKey === '') !== (settings.opentokApiSecret === '')) {
     throw new SettingsError(
@@ -486,6 +497,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((settings.playPackageName === '') !== (settings.playServiceAccountFile === '')) {
     throw new SettingsError(
       `${t.playPackageName.name} and ${t.playServiceAccountFile.name} must be set together (both empty: the dev store)`,
+    );
+  }
+  if ((settings.oneSignalAppId === '') !== (settings.oneSignalRestKey === '')) {
+    throw new SettingsError(
+      `${t.oneSignalAppId.name} and ${t.oneSignalRestKey.name} must be set together (both empty: pushes go to the log)`,
     );
   }
   return settings;

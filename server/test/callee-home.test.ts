@@ -29,7 +29,7 @@ const avatar = `${'c'.repeat(32)}.jpg`;
 beforeAll(async () => {
   server = await startTestServer({
     clock: { now: () => now },
-    presence: { callees: polls, sessions: sessionUses },
+    presence: { callees: polls, sessions: sessionUses, calls: new PollBook(async () => undefined, 60_000) },
   });
   callee = await insertCallee(server, { username: 'melis', currency: 'USD', fee: 700, avatar });
   other = await insertCallee(server, { username: 'baska' });

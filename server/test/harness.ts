@@ -47,6 +47,7 @@ const TABLES: Record<keyof DB, true> = {
   sign_in_attempts: true,
   password_resets: true,
   instagram_accounts: true,
+  coin_grants: true,
 };
 
 export const LANGUAGES = [
@@ -123,6 +124,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ZELVIO_DATABASE_URL: postgres?.url ?? '',
     // Every injected request comes from one address; the tests of the sign-up limit set their own.
     ZELVIO_LIMIT_SIGN_UPS: '100000',
+    // The calls' tests sweep by hand at the moments they choose; a timer would end their calls at random.
+    ZELVIO_CALL_SWEEP_SECONDS: '0',
     ...options.env,
   });
   const database = openDatabase(settings);

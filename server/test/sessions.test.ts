@@ -45,7 +45,11 @@ beforeAll(async () => {
   uses = new PollBook((entries) => writeSessionUses(server.db, entries), 60_000);
   server = await startTestServer({
     clock: { now: () => now },
-    presence: { callees: new PollBook(async () => undefined, 60_000), sessions: uses },
+    presence: {
+      callees: new PollBook(async () => undefined, 60_000),
+      sessions: uses,
+      calls: new PollBook(async () => undefined, 60_000),
+    },
     env: { ZELVIO_SESSION_IDLE_DAYS: '90', ZELVIO_SESSION_CACHE_SECONDS: '5', ZELVIO_LOG_LEVEL: 'silent' },
   });
 });

@@ -294,6 +294,23 @@ async function instagramStandIn(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** Coins the operator granted a caller (support, tests), each with the reason given; the ledger books them. */
+async function coinGrants(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('coin_grants')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'text', (c) => c.notNull().references(userRef))
+    .addColumn('amount', 'bigint', (c) => c.notNull())
+    .addColumn('reason', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('coin_grants_user')
+    .on('coin_grants')
+    .columns(['user_id', 'created_at'])
+    .execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
@@ -301,4 +318,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_device_secrets': { up: deviceSecrets },
   '0004_wallet': { up: wallet },
   '0005_instagram_stand_in': { up: instagramStandIn },
+  '0006_coin_grants': { up: coinGrants },
 };

@@ -238,6 +238,16 @@ export interface InstagramAccountsTable {
   updated_at: string;
 }
 
+/** Coins the operator granted a caller, booked through the ledger (kind "grant", reference the grant id). */
+export interface CoinGrantsTable {
+  id: string;
+  user_id: string;
+  /** Hundredths of the caller's currency. */
+  amount: number;
+  reason: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -256,6 +266,7 @@ export interface DB {
   sign_in_attempts: SignInAttemptsTable;
   password_resets: PasswordResetsTable;
   instagram_accounts: InstagramAccountsTable;
+  coin_grants: CoinGrantsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { compiledQuery } from '../db/compiledQuery.js';
 import { CALL_STATUS, type Call, type DB } from '../db/schema.js';
 import { CALLEE_PUBLIC, CALLER_PUBLIC } from './publicColumns.js';
+import { Refusal } from './refusal.js';
 
 /** How the call lists show a call that ended without being answered. */
 export const MISSED_CALL = 'cevapsız';
@@ -85,9 +86,70 @@ const ringingCall = compiledQuery((db, args: { calleeId: string; since: string }
     .limit(sql.lit(1)),
 );
 
+/** The oldest start of a call that may still ring at `now`. */
+function ringingSince(now: string): string {
+  return new Date(Date.parse(now) - RING_TIMEOUT_SECONDS * 1000).toISOString();
+}
+
 /** The newest call that rings for the callee now, with the caller's public data. */
 export async function ringingCallFor(db: Kysely<DB>, calleeId: string, now: string) {
-  const since = new Date(new Date(now).getTime() - RING_TIMEOUT_SECONDS * 1000).toISOString();
-  const [call] = await ringingCall(db, { calleeId, since });
+  const [call] = await ringingCall(db, { calleeId, since: ringingSince(now) });
   return call;
+}
+
+const callState = compiledQuery((db, args: { callId: string }) =>
+  db
+    .selectFrom('calls')
+    .innerJoin('users as caller', 'caller.id', 'calls.caller_id')
+    .innerJoin('users as callee', 'callee.id', 'calls.callee_id')
+    .select([
+      'calls.status',
+      'calls.caller_id',
+      'calls.callee_id',
+      'caller.balance as caller_balance',
+      'callee.balance as callee_balance',
+    ])
+    .where('calls.id', '=', args.callId),
+);
+
+/** A call's status and both sides' balances, for the status poll; one prepared query. */
+export async function callStateFor(db: Kysely<DB>, callId: string) {
+  const [state] = await callState(db, { callId });
+  return state;
+}
+
+/**
+ * The call with this id that rings for this callee now. Another user's call or an unknown id is not found (so
+ * that nobody learns which calls exist); an answered, ended or timed-out one is refused as such.
+ */
+export async function ringingCallOfCallee(
+  trx: Transaction<DB>,
+  callId: string,
+  calleeId: string,
+  now: string,
+) {
+  const call = await trx
+    .selectFrom('calls')
+    .select(['id', 'callee_id', 'session_id', 'status', 'created_at'])
+    .where('id', '=', callId)
+    .executeTakeFirst();
+  if (!call || call.callee_id !== calleeId) throw new Refusal('callNotFound');
+  if (call.status === CALL_STATUS.talking) throw new Refusal('callAlreadyAnswered');
+  if (call.status !== CALL_STATUS.ringing || call.created_at < ringingSince(now))
+    throw new Refusal('callEnded');
+  return call;
+}
+
+/** Marks the ringing call answered now (status 2); refused when it stopped ringing meanwhile. */
+export async function answerCall(trx: Transaction<DB>, callId: string, calleeId: string, now: string) {
+  await ringingCallOfCallee(trx, callId, calleeId, now);
+  // Conditional on the status, so that a hang-up or sweep that ended the call meanwhile wins.
+  const answered = await trx
+    .updateTable('calls')
+    .set({ status: CALL_STATUS.talking, answered_at: now })
+    .where('id', '=', callId)
+    .where('status', '=', CALL_STATUS.ringing)
+    .returning('id')
+    .executeTakeFirst();
+  if (!answered) throw new Refusal('callEnded');
 }

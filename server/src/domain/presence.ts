@@ -129,13 +129,49 @@ export function sessionUseBook(db: Kysely<DB>): PollBook {
   return new PollBook((entries) => writeSessionUses(db, entries), SESSION_USE_KEEP_MS);
 }
 
+/** The two sides of a call. */
+export type CallSide = 'caller' | 'callee';
+
+/** The key of one side's call-status polls in the call poll book. */
+export function callPollKey(callId: string, side: CallSide): string {
+  return `${side}:${callId}`;
+}
+
+/** How long this instance remembers a call poll after writing it; longer than any bound the sweeper checks. */
+const CALL_POLL_KEEP_MS = 120_000;
+
+/**
+ * Both sides' call-status polls (`aramadurum`), the heartbeats of a call, written to `calls.caller_seen_at` and
+ * `calls.callee_seen_at`. A call runs for minutes and each side polls every 5 seconds, so a write per poll would
+ * make the calls the busiest writers of all; one flush writes every call's newest heartbeats instead.
+ */
+export function callPollBook(db: Kysely<DB>): PollBook {
+  return new PollBook(async (entries) => {
+    await db.transaction().execute(async (trx) => {
+      // In key order, like the callee polls, so that instances writing overlapping batches lock rows in one order.
+      for (const [key, at] of [...entries].sort(([a], [b]) => (a < b ? -1 : 1))) {
+        const [side, callId] = key.split(':') as [CallSide, string];
+        const column = side === 'caller' ? 'caller_seen_at' : 'callee_seen_at';
+        await trx
+          .updateTable('calls')
+          .set({ [column]: at })
+          .where('id', '=', callId)
+          .where((eb) => eb.or([eb(column, 'is', null), eb(column, '<', at)]))
+          .execute();
+      }
+    });
+  }, CALL_POLL_KEEP_MS);
+}
+
 /** The poll books of one server instance. */
 export interface Presence {
   callees: PollBook;
   /** Last uses of sessions, by token hash. */
   sessions: PollBook;
+  /** Both sides' call-status polls, by `callPollKey`. */
+  calls: PollBook;
 }
 
 export function createPresence(db: Kysely<DB>): Presence {
-  return { callees: calleePollBook(db), sessions: sessionUseBook(db) };
+  return { callees: calleePollBook(db), sessions: sessionUseBook(db), calls: callPollBook(db) };
 }

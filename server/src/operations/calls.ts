@@ -1,7 +1,17 @@
 import { z } from 'zod';
-import { USER_TYPE } from '../db/schema.js';
+import { CALL_STATUS, USER_TYPE, type User } from '../db/schema.js';
 import { callPrices, maxTalkSeconds, MIN_CALL_SECONDS } from '../domain/billing.js';
-import { callDuration, callsOfCallee, callsOfCaller, ringingCallFor } from '../domain/calls.js';
+import {
+  answerCall,
+  callDuration,
+  callsOfCallee,
+  callsOfCaller,
+  callStateFor,
+  isEnded,
+  ringingCallFor,
+  ringingCallOfCallee,
+} from '../domain/calls.js';
+import { hangUp } from '../domain/callSettlement.js';
 import {
   calleeProblem,
   createRingingCall,
@@ -12,10 +22,72 @@ import {
 import { dateTimeWithOffset } from '../domain/clock.js';
 import { formatMoney, formatWholeMoney } from '../domain/money.js';
 import { commissionPercent, exchangeFactor } from '../domain/operatorSettings.js';
+import { callPollKey, type CallSide } from '../domain/presence.js';
 import { Refusal } from '../domain/refusal.js';
 import { shownName } from '../domain/users.js';
+import { localizedText, type PushMessage } from '../integrations/push.js';
 import { defineOperation } from '../protocol/operation.js';
-import { id, language } from '../protocol/params.js';
+import { id, language, text } from '../protocol/params.js';
+
+/** A hang-up's answer: the call is over and billed, with the side's balance after it. */
+const HUNG_UP = 2;
+
+/** The push that tells the callee about the call, so that a phone with the app in the background rings too. */
+function incomingCallPush(callerName: string, callId: string): PushMessage {
+  return {
+    title: localizedText('incomingCallTitle'),
+    text: localizedText('incomingCallText', { name: callerName }),
+    data: { tip: 'arama', sonid: callId },
+  };
+}
+
+/** The callee's own record on the call screen, whose fee it shows. */
+function calleeOwnRecord(callee: User) {
+  const name = shownName(callee);
+  return {
+    id: callee.id,
+    kadi: name,
+    rumuz: name,
+    avatar: callee.avatar,
+    dakikaucret: formatWholeMoney(callee.fee),
+    parabirimi: callee.currency,
+  };
+}
+
+/** A device time as ISO text, or null when it is not one; it is kept for support, never used for billing. */
+function deviceTime(tarih: string | undefined): string | null {
+  const at = tarih === undefined ? Number.NaN : Date.parse(tarih);
+  return Number.isNaN(at) ? null : new Date(at).toISOString();
+}
+
+/**
+ * A side's hang-up (the callee's also declines a ringing call). Its answer, result 2 with that side's balance,
+ * is the same for the hang-up that ended the call and for a repeated or late one, which changes nothing.
+ */
+function hangUpOperation(key: string, side: CallSide) {
+  return defineOperation({
+    key,
+    auth: side,
+    params: z.object({ sonid: id, tarih: text(64).optional(), dil: language }),
+    async handler(ctx, params) {
+      const ended = await hangUp(ctx.db, {
+        callId: params.sonid,
+        side,
+        userId: ctx.user.id,
+        now: ctx.now,
+        remembered: (callId, polled) => ctx.presence.calls.lastSeen(callPollKey(callId, polled)),
+        clientEndTime: deviceTime(params.tarih),
+      });
+      if (ended) ctx.afterCommit(async () => ctx.liveSessions.closeSession(ended.call.session_id));
+      const { balance } = await ctx.db
+        .selectFrom('users')
+        .select('balance')
+        .where('id', '=', ctx.user.id)
+        .executeTakeFirstOrThrow();
+      return { result: HUNG_UP, [side === 'caller' ? 'arayan' : 'aranan']: formatMoney(balance) };
+    },
+  });
+}
 
 export const operations = [
   defineOperation({
@@ -85,7 +157,10 @@ export const operations = [
     auth: 'caller',
     refusalField: 'errr',
     params: z.object({ id, dil: language }),
-    async handler(ctx, params) {
+    // With OpenTok this asks its service, so it runs before the transaction, holding no lock; a start that is
+    // then refused leaves the session unused.
+    prepare: (ctx) => ctx.liveSessions.createSession(),
+    async handler(ctx, params, sessionID) {
       const callee = await findCallee(ctx.db, params.id);
       await lockCallParties(ctx.db, ctx.user.id, callee.id);
       const problem = await calleeProblem(ctx.db, ctx.presence, ctx.user.id, callee, ctx.now);
@@ -103,7 +178,6 @@ export const operations = [
       const maksimum = maxTalkSeconds(balance, prices.pricePerMinute);
       if (maksimum < MIN_CALL_SECONDS) return { result: 3, errr: ctx.t('balanceTooLow') };
 
-      const sessionID = await ctx.liveSessions.createSession();
       const sonid = await createRingingCall(ctx.db, {
         callerId: ctx.user.id,
         calleeId: callee.id,
@@ -112,6 +186,9 @@ export const operations = [
         maxSeconds: maksimum,
         now: ctx.now,
       });
+      const callerName = shownName(ctx.user);
+      // Not awaited: the push must not hold up the caller's answer.
+      ctx.afterCommit(async () => void ctx.push.send(callee.id, incomingCallPush(callerName, sonid)));
       const name = shownName(callee);
       return {
         result: 1,
@@ -132,4 +209,56 @@ export const operations = [
       };
     },
   }),
+
+  defineOperation({
+    key: 'aramadurum',
+    auth: 'user',
+    readOnly: true,
+    // The caller sends `sonid`; the callee `kid` (always empty) and `sonid`.
+    params: z.object({ sonid: id, kid: text(64).optional() }),
+    async handler(ctx, { sonid }) {
+      const state = await callStateFor(ctx.db, sonid);
+      const userId = ctx.session.userId;
+      if (!state || (state.caller_id !== userId && state.callee_id !== userId))
+        throw new Refusal('callNotFound');
+      const side = state.caller_id === userId ? 'caller' : 'callee';
+      // The poll is this side's heartbeat: noted in memory, written in batches.
+      if (!isEnded(state.status)) ctx.presence.calls.record(callPollKey(sonid, side), ctx.now);
+      if (side === 'caller') {
+        const durum = isEnded(state.status) ? CALL_STATUS.endedByCallee : state.status;
+        return { result: 1, veri: { durum }, arayan: formatMoney(state.caller_balance) };
+      }
+      const durum = isEnded(state.status) ? CALL_STATUS.endedByCaller : state.status;
+      return { result: 1, veri: { durum }, aranan: formatMoney(state.callee_balance) };
+    },
+  }),
+
+  defineOperation({
+    key: 'gettoken',
+    auth: 'callee',
+    refusalField: 'errr',
+    params: z.object({ id, dil: language }),
+    async handler(ctx, params) {
+      const call = await ringingCallOfCallee(ctx.db, params.id, ctx.user.id, ctx.now);
+      return {
+        result: 1,
+        token: ctx.liveSessions.issueToken(call.session_id, ctx.user.id),
+        ben: calleeOwnRecord(ctx.user),
+      };
+    },
+  }),
+
+  defineOperation({
+    key: 'aramakabul',
+    auth: 'callee',
+    refusalField: 'errr',
+    params: z.object({ id, dil: language }),
+    async handler(ctx, params) {
+      await answerCall(ctx.db, params.id, ctx.user.id, ctx.now);
+      return { result: 1, ben: calleeOwnRecord(ctx.user) };
+    },
+  }),
+
+  hangUpOperation('aramaarayankapat', 'caller'),
+  hangUpOperation('aramaaranankapat', 'callee'),
 ];

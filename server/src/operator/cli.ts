@@ -9,6 +9,7 @@ import {
   cancelPayout,
   createCalleeCommand,
   editPackage,
+  grantCoinsCommand,
   listPackages,
   listPayouts,
   listSupport,
@@ -19,6 +20,7 @@ import {
   setMinPayout,
   setRate,
   showSettings,
+  sweepCallsCommand,
   type AddPackageOptions,
   type CreateCalleeOptions,
   type EditPackageOptions,
@@ -271,6 +273,37 @@ program
     console.log(
       `Refunded ${done.coins} ${done.currency}: ${done.taken} taken from the balance, ${done.debt} left as debt.`,
     );
+  });
+
+program
+  .command('grant-coins')
+  .description("add coins to a caller's balance (support, tests), booked with a reason")
+  .argument('<caller>', "the caller's nickname or id")
+  .argument('<amount>', 'coins such as 100 or 12.50')
+  .requiredOption('--reason <text>', 'why the coins are granted (kept with the grant)')
+  .action(async (who: string, amount: string, flags: { reason: string }) => {
+    const done = await withContext((ctx) => grantCoinsCommand(ctx, who, amount, flags.reason));
+    console.log(`Granted ${done.coins} to ${done.nickname}; balance ${done.balance} ${done.currency}.`);
+  });
+
+program
+  .command('sweep-calls')
+  .description('end the calls nobody ended (unanswered, a side silent for 20 s, past their talk time) once')
+  .action(async () => {
+    const { ended, failed } = await withContext(sweepCallsCommand);
+    printTable(
+      ended.map((c) => ({
+        call: c.id,
+        status: c.status,
+        'talk s': c.talkSeconds,
+        'caller paid': c.callerPaid,
+        'callee earned': c.calleeEarned,
+      })),
+      'No call was overdue.',
+    );
+    for (const f of failed)
+      console.error(`Could not end call ${f.id}: ${f.reason} (the next sweep tries again)`);
+    if (failed.length > 0) process.exitCode = 1;
   });
 
 program.parseAsync(process.argv).catch((error: unknown) => {

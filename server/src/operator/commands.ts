@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import { PAYOUT_STATUS, USER_TYPE, type DB, type PayoutStatus } from '../db/schema.js';
+import { sweepCalls } from '../domain/callSweeper.js';
+import { GRANT_REASON_MAX_LENGTH, grantCoins } from '../domain/coinGrants.js';
 import { decimalToMicros, formatMoney, isCurrency, parseMoney } from '../domain/money.js';
 import {
   commissionPercent,
@@ -429,4 +431,72 @@ export async function refundPurchaseCommand(ctx: OperatorContext, purchaseToken:
     debt: formatMoney(outcome.debt),
     currency: outcome.currency,
   };
+}
+
+/**
+ * Grants a caller coins (support, tests), named by id or nickname; a callee, who earns rather than spends, is
+ * refused. Returns the caller's new balance.
+ */
+export async function grantCoinsCommand(ctx: OperatorContext, who: string, amount: string, reason: string) {
+  const coins = parseMoney(amount);
+  if (coins === null || coins === 0) {
+    throw new OperatorError('the amount must be a positive amount like 100 or 12.50');
+  }
+  const why = reason.trim();
+  if (why === '' || why.length > GRANT_REASON_MAX_LENGTH) {
+    throw new OperatorError(
+      `give the reason for the grant with --reason (at most ${GRANT_REASON_MAX_LENGTH} characters)`,
+    );
+  }
+  const user = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'user_type', 'nickname', 'currency'])
+    .where((eb) =>
+      eb.or([
+        eb('id', '=', who),
+        eb('nickname_key', '=', nameKey(who)),
+        eb('username', '=', calleeUsername(who)),
+      ]),
+    )
+    .executeTakeFirst();
+  if (!user) throw new OperatorError(`there is no caller ${who}`);
+  if (user.user_type !== USER_TYPE.caller) {
+    throw new OperatorError(`${who} is a callee: coins are granted to callers only`);
+  }
+  const balance = await ctx.db
+    .transaction()
+    .execute((trx) => grantCoins(trx, { userId: user.id, amount: coins, reason: why, now: ctx.now() }));
+  return {
+    nickname: user.nickname ?? '',
+    coins: formatMoney(coins),
+    balance: formatMoney(balance),
+    currency: user.currency,
+  };
+}
+
+export interface SweptCallLine {
+  id: string;
+  status: number;
+  talkSeconds: number;
+  callerPaid: string;
+  calleeEarned: string;
+}
+
+/**
+ * Ends the overdue calls once, as a server's sweeper does, from the heartbeats the instances have written. A
+ * call that could not be settled is named in `failed` and left for the next sweep.
+ */
+export async function sweepCallsCommand(ctx: OperatorContext) {
+  const failed: { id: string; reason: string }[] = [];
+  const swept = await sweepCalls(ctx.db, ctx.now(), undefined, (id, error) =>
+    failed.push({ id, reason: error instanceof Error ? error.message : String(error) }),
+  );
+  const ended: SweptCallLine[] = swept.map((call) => ({
+    id: call.id,
+    status: call.status,
+    talkSeconds: call.talkSeconds,
+    callerPaid: formatMoney(call.callerPaid),
+    calleeEarned: formatMoney(call.calleeEarned),
+  }));
+  return { ended, failed };
 }

@@ -10,6 +10,7 @@ import type { SessionCache } from '../domain/sessionCache.js';
 import { signedInUser, type SignedIn } from '../domain/sessions.js';
 import type { InstagramHost } from '../integrations/instagram/host.js';
 import type { Mailer } from '../integrations/mail/mailer.js';
+import type { PushSender } from '../integrations/push.js';
 import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import { languageHint, type RawBody } from './body.js';
@@ -36,6 +37,7 @@ export interface ServiceDeps {
   purchases: PurchaseServices;
   instagram: InstagramHost;
   mail: Mailer;
+  push: PushSender;
   sessionCache: SessionCache;
   operations: ReadonlyMap<string, Operation>;
 }
@@ -265,6 +267,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
         instagram: deps.instagram,
         user: session === null ? null : await signedInUser(deps.database.db, session),
         storePicture: (bytes: Buffer) => pictures.storeFetched(bytes),
+        liveSessions: deps.liveSessions,
         log,
         t: translator(language),
       };
@@ -291,6 +294,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
           media: pictures.media(toRemove),
           purchases: deps.purchases,
           mail: deps.mail,
+          push: deps.push,
           sessionCache: deps.sessionCache,
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),

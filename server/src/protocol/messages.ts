@@ -189,6 +189,12 @@ const MESSAGES = {
   },
   calleeBusy: { tr: 'Bu kişi şu an başka bir görüşmede.', en: 'This person is in another call right now.' },
   callerInCall: { tr: 'Zaten bir görüşmedesiniz.', en: 'You are already in a call.' },
+  callNotFound: { tr: 'Görüşme bulunamadı.', en: 'Call not found.' },
+  callEnded: { tr: 'Bu görüşme sona erdi.', en: 'This call has ended.' },
+  callAlreadyAnswered: { tr: 'Bu arama zaten cevaplandı.', en: 'This call has already been answered.' },
+  // The push that tells a callee about a call; the device shows the text of its own language.
+  incomingCallTitle: { tr: 'Gelen arama', en: 'Incoming call' },
+  incomingCallText: { tr: '{name} sizi arıyor.', en: '{name} is calling you.' },
   callRequestWaiting: {
     tr: 'Bu kişiye gönderdiğiniz bir arama talebi zaten bekliyor.',
     en: 'A call request of yours to this person is already waiting.',

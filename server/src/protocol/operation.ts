@@ -8,6 +8,7 @@ import type { SessionCache } from '../domain/sessionCache.js';
 import type { SignedIn } from '../domain/sessions.js';
 import type { InstagramHost } from '../integrations/instagram/host.js';
 import type { Mailer } from '../integrations/mail/mailer.js';
+import type { PushSender } from '../integrations/push.js';
 import type { PurchaseServices } from '../integrations/storePurchases.js';
 import type { Settings } from '../settings.js';
 import type { Language, MessageKey, MessageVars } from './messages.js';
@@ -48,6 +49,8 @@ interface WriteContext extends BaseContext {
   purchases: PurchaseServices;
   /** Outgoing mail; a mail is handed over after the commit. */
   mail: Mailer;
+  /** Pushes to users' devices; send them from `afterCommit`, without waiting for them. */
+  push: PushSender;
   /**
    * This instance's signed-in sessions. An operation that ends sessions (deletes their rows) tells it in
    * `afterCommit`, so that they end here at once; other instances notice within the cache time.
@@ -99,7 +102,7 @@ export type AnyContext = PublicContext | SignedInContext | ReadContext<SignedIn 
  */
 export type PrepareContext = Pick<
   WriteContext,
-  'now' | 'language' | 'settings' | 'purchases' | 'log' | 't'
+  'now' | 'language' | 'settings' | 'purchases' | 'liveSessions' | 'log' | 't'
 > & {
   /** The configured Instagram host (the stand-in, read in-process, by default). */
   instagram: InstagramHost;

@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
 import { CALL_STATUS, REQUEST_STATUS, type DB } from '../db/schema.js';
 import { newId } from '../domain/ids.js';
-import { post } from '../domain/ledger.js';
 import { commissionPercent, exchangeRates } from '../domain/operatorSettings.js';
 import type { Currency } from '../settings.js';
 import { callCharges, callPrices, maxTalkSeconds } from '../domain/billing.js';
+import { bookCallCharges } from '../domain/callSettlement.js';
 
 /**
  * A few days of calls and call requests between the demo callers and some demo callees, so that the callees'
@@ -12,9 +12,6 @@ import { callCharges, callPrices, maxTalkSeconds } from '../domain/billing.js';
  * the prices are fixed from the fee, the exchange factor and the commission, and both sides' balances move
  * through the ledger.
  */
-
-/** Ledger kind of a call's charge to the caller and earnings of the callee; the reference is the call id. */
-export const CALL_KIND = 'call';
 
 const HOUR = 60;
 const DAY = 24 * HOUR;
@@ -184,18 +181,11 @@ export async function loadDemoHistory(
       })
       .execute();
     if (talk === null) continue;
-    await post(trx, {
-      userId: caller.id,
-      amount: -charges.callerPaid,
-      kind: CALL_KIND,
-      reference: id,
-      at: endedAt,
-    });
-    await post(trx, {
-      userId: callee.id,
-      amount: charges.calleeEarned,
-      kind: CALL_KIND,
-      reference: id,
+    await bookCallCharges(trx, {
+      callId: id,
+      callerId: caller.id,
+      calleeId: callee.id,
+      charges,
       at: endedAt,
     });
   }
