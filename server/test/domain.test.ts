@@ -193,6 +193,9 @@ describe('settings', () => {
     ['ZELVIO_SESSION_IDLE_DAYS', '0'],
     ['ZELVIO_SESSION_CACHE_SECONDS', '61'],
     ['ZELVIO_SLOW_REQUEST_MS', '0'],
+    ['ZELVIO_CALL_SWEEP_SECONDS', '20'],
+    ['ZELVIO_ONESIGNAL_APP_ID', '5eb5a37e-b458-11e3-ac11-000c2940e62c'],
+    ['ZELVIO_ONESIGNAL_REST_KEY', 'os_v2_app_key'],
   ])('stops with a clear message for %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);

@@ -4,8 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/domain/passwords.js';
+import { GRANT_KIND } from '../src/domain/coinGrants.js';
+import { findLedgerMismatches } from '../src/domain/ledger.js';
 import {
   createCalleeCommand,
+  grantCoinsCommand,
   listSupport,
   setCommission,
   setMinPayout,
@@ -15,7 +18,14 @@ import {
   type OperatorContext,
 } from '../src/operator/commands.js';
 import { EXIF_MARKER, makeJpeg, withExif } from './jpegs.js';
-import { operatorContextFor, registerCaller, startTestServer, type TestServer } from './harness.js';
+import {
+  insertCallee,
+  operatorContextFor,
+  registerCaller,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 let operator: OperatorContext;
@@ -182,6 +192,57 @@ describe('support', () => {
   });
 });
 
+describe('grant-coins', () => {
+  beforeAll(() => insertCallee(server, { username: 'hibe.aranan' }));
+
+  it('credits a caller named by nickname or id through the ledger, keeping the reason', async () => {
+    await registerCaller(server, { rumuz: 'Hediyeli', uniqid: 'dev-grant', parabirimi: 'USD' });
+    const id = await userIdOf(server, 'dev-grant');
+    expect(await grantCoinsCommand(operator, 'hediyeli', '12.50', '  support ticket 41  ')).toEqual({
+      nickname: 'Hediyeli',
+      coins: '12.50',
+      balance: '12.50',
+      currency: 'USD',
+    });
+    expect((await grantCoinsCommand(operator, id, '100', 'test call')).balance).toBe('112.50');
+    const grants = await server.db
+      .selectFrom('coin_grants')
+      .select(['id', 'amount', 'reason'])
+      .where('user_id', '=', id)
+      .orderBy('amount')
+      .execute();
+    expect(grants.map((g) => [Number(g.amount), g.reason])).toEqual([
+      [1250, 'support ticket 41'],
+      [10_000, 'test call'],
+    ]);
+    const ledger = await server.db
+      .selectFrom('ledger')
+      .select(['amount', 'reference'])
+      .where('user_id', '=', id)
+      .where('kind', '=', GRANT_KIND)
+      .orderBy('amount')
+      .execute();
+    expect(ledger.map((l) => [Number(l.amount), l.reference])).toEqual(
+      grants.map((g) => [Number(g.amount), g.id]),
+    );
+    expect(await findLedgerMismatches(server.db)).toEqual([]);
+  });
+
+  it.each([
+    ['a callee by user name', 'hibe.aranan', '10', 'x', 'is a callee: coins are granted to callers only'],
+    ['an unknown user', 'kimseyok', '10', 'x', 'there is no caller kimseyok'],
+    ['a zero amount', 'Hediyeli', '0', 'x', 'the amount must be a positive amount'],
+    ['a negative amount', 'Hediyeli', '-5', 'x', 'the amount must be a positive amount'],
+    ['three decimals', 'Hediyeli', '1.234', 'x', 'the amount must be a positive amount'],
+    ['words', 'Hediyeli', 'ten', 'x', 'the amount must be a positive amount'],
+    ['a blank reason', 'Hediyeli', '10', '   ', 'give the reason for the grant'],
+  ])('refuses %s and changes nothing', async (_case, who, amount, reason, error) => {
+    const before = await server.snapshot();
+    await expect(grantCoinsCommand(operator, who, amount, reason)).rejects.toThrow(error);
+    expect(await server.snapshot()).toEqual(before);
+  });
+});
+
 describe('the command-line program', () => {
   const cli = fileURLToPath(new URL('../src/operator/cli.ts', import.meta.url));
 
@@ -227,7 +288,17 @@ describe('the command-line program', () => {
     expect(signIn.json?.result).toBe(1);
   }, 30_000);
 
+  it('grants coins and prints the new balance; sweeps the overdue calls and says when there are none', async () => {
+    await registerCaller(server, { rumuz: 'Komut', uniqid: 'dev-cli-grant' });
+    const granted = await run(['grant-coins', 'Komut', '250', '--reason', 'calls journey']);
+    expect(granted).toMatchObject({ code: 0, stdout: 'Granted 250.00 to Komut; balance 250.00 TRY.\n' });
+    const swept = await run(['sweep-calls']);
+    expect(swept).toMatchObject({ code: 0, stdout: 'No call was overdue.\n' });
+  }, 30_000);
+
   it.each([
+    [['grant-coins', 'Komut', '5'], "required option '--reason <text>' not specified"],
+    [['grant-coins', 'yok.boyle', '5', '--reason', 'x'], 'Error: there is no caller yok.boyle'],
     [['set-commission', '250'], 'Error: the commission must be a whole percentage from 0 to 100'],
     [['approve-payout', 'ffffff'], 'Error: there is no payout request ffffff'],
     [['create-callee', '--username', 'x'], "required option '--email <address>' not specified"],

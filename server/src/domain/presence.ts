@@ -140,27 +140,32 @@ export function callPollKey(callId: string, side: CallSide): string {
 /** How long this instance remembers a call poll after writing it; longer than any bound the sweeper checks. */
 const CALL_POLL_KEEP_MS = 120_000;
 
+/** Writes call heartbeats (by `callPollKey`); an older time never replaces a newer one. */
+export async function writeCallPolls(db: Kysely<DB>, entries: ReadonlyMap<string, string>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // In key order, like the callee polls, so that instances writing overlapping batches lock rows in one order.
+    for (const [key, at] of [...entries].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      const [side, callId] = key.split(':') as [CallSide, string];
+      const column = side === 'caller' ? 'caller_seen_at' : 'callee_seen_at';
+      await trx
+        .updateTable('calls')
+        .set({ [column]: at })
+        .where('id', '=', callId)
+        .where((eb) => eb.or([eb(column, 'is', null), eb(column, '<', at)]))
+        .execute();
+    }
+  });
+}
+
 /**
  * Both sides' call-status polls (`aramadurum`), the heartbeats of a call, written to `calls.caller_seen_at` and
  * `calls.callee_seen_at`. A call runs for minutes and each side polls every 5 seconds, so a write per poll would
- * make the calls the busiest writers of all; one flush writes every call's newest heartbeats instead.
+ * make the calls the busiest writers of all; one flush writes every call's newest heartbeats instead. Polled
+ * every 5 s and flushed every 5 s, a side's heartbeat reaches the database at most about 10 s late, well inside
+ * the sweeper's 20-second silence limit, so every instance's sweeper sees the polls any instance answered.
  */
 export function callPollBook(db: Kysely<DB>): PollBook {
-  return new PollBook(async (entries) => {
-    await db.transaction().execute(async (trx) => {
-      // In key order, like the callee polls, so that instances writing overlapping batches lock rows in one order.
-      for (const [key, at] of [...entries].sort(([a], [b]) => (a < b ? -1 : 1))) {
-        const [side, callId] = key.split(':') as [CallSide, string];
-        const column = side === 'caller' ? 'caller_seen_at' : 'callee_seen_at';
-        await trx
-          .updateTable('calls')
-          .set({ [column]: at })
-          .where('id', '=', callId)
-          .where((eb) => eb.or([eb(column, 'is', null), eb(column, '<', at)]))
-          .execute();
-      }
-    });
-  }, CALL_POLL_KEEP_MS);
+  return new PollBook((entries) => writeCallPolls(db, entries), CALL_POLL_KEEP_MS);
 }
 
 /** The poll books of one server instance. */
