@@ -13,7 +13,17 @@ export interface Fixture {
   callers: string[];
   /** Makes the ringing calls fresh again, since a call rings for a minute only. */
   refreshRinging(): Promise<void>;
+  /** Calls in progress, one per connection, with the tokens of both sides. */
+  talking: { sonid: string; callerToken: string; calleeToken: string }[];
+  /**
+   * Makes the calls in progress fresh again: answered now, both sides just seen, so that the server's sweeper
+   * (which ends a call with a silent side, and each poll target polls one side only) leaves them running.
+   */
+  refreshTalking(): Promise<void>;
 }
+
+/** Session ids of the calls in progress, so that their refresh touches nothing else. */
+const TALKING_SESSION = 'bench-talking-';
 
 /** Ended calls and read messages per caller, so that the polls' indexes have rows to skip. */
 const HISTORY_PER_CALLER = 20;
@@ -46,18 +56,45 @@ export async function seedFixture(db: Kysely<DB>, count: number): Promise<Fixtur
   const idle = Array.from({ length: count }, (_, i) => user('callee', i, now));
   const ringing = Array.from({ length: count }, (_, i) => user('callee', count + i, now));
   const callers = Array.from({ length: count }, (_, i) => user('caller', i, now));
+  const talkingCallers = Array.from({ length: count }, (_, i) => user('caller', count + i, now));
+  const talkingCallees = Array.from({ length: count }, (_, i) => user('callee', 2 * count + i, now));
 
   const tokens = await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('users')
-      .values([...idle, ...ringing, ...callers])
+      .values([...idle, ...ringing, ...callers, ...talkingCallers, ...talkingCallees])
       .execute();
     const signIn = (rows: NewUser[]) => Promise.all(rows.map((row) => startSession(trx, row.id, now)));
     const result = {
       idle: await signIn(idle),
       ringing: await signIn(ringing),
       callers: await signIn(callers),
+      talkingCallers: await signIn(talkingCallers),
+      talkingCallees: await signIn(talkingCallees),
+      talkingCalls: talkingCallers.map(() => newId()),
     };
+    await trx
+      .insertInto('calls')
+      .values(
+        talkingCallers.map((caller, i) => ({
+          id: result.talkingCalls[i],
+          caller_id: caller.id,
+          callee_id: talkingCallees[i].id,
+          session_id: `${TALKING_SESSION}${newId()}`,
+          status: CALL_STATUS.talking,
+          created_at: now,
+          answered_at: now,
+          ended_at: null,
+          max_seconds: 600,
+          price_per_minute: 500,
+          callee_fee: 500,
+          commission_percent: 25,
+          client_end_time: null,
+          caller_seen_at: now,
+          callee_seen_at: now,
+        })),
+      )
+      .execute();
 
     for (const [i, caller] of callers.entries()) {
       const callee = idle[i];
@@ -130,6 +167,26 @@ export async function seedFixture(db: Kysely<DB>, count: number): Promise<Fixtur
         .updateTable('calls')
         .set({ created_at: new Date().toISOString() })
         .where('status', '=', CALL_STATUS.ringing)
+        .execute();
+    },
+    talking: tokens.talkingCalls.map((sonid, i) => ({
+      sonid,
+      callerToken: tokens.talkingCallers[i],
+      calleeToken: tokens.talkingCallees[i],
+    })),
+    async refreshTalking() {
+      const at = new Date().toISOString();
+      await db
+        .updateTable('calls')
+        .set({
+          status: CALL_STATUS.talking,
+          created_at: at,
+          answered_at: at,
+          ended_at: null,
+          caller_seen_at: at,
+          callee_seen_at: at,
+        })
+        .where('session_id', 'like', `${TALKING_SESSION}%`)
         .execute();
     },
   };

@@ -54,7 +54,7 @@ interface Poll {
 
 const envelope = (key: string, params: Record<string, string>) => JSON.stringify({ [key]: '', ...params });
 
-/** The polls the app sends every few seconds. `aramadurum` (both sides of a running call) joins them with calls. */
+/** The polls the app sends every few seconds. */
 const ALL_POLLS: Poll[] = [
   {
     name: 'aramavarmi (idle)',
@@ -66,6 +66,19 @@ const ALL_POLLS: Poll[] = [
     bodies: (f) => f.ringingCallees.map((token) => envelope('aramavarmi', { dil: 'tr', token })),
     expected: (a) => a.result === 1 && typeof a.islem === 'object',
     prepare: (f) => f.refreshRinging(),
+  },
+  {
+    name: 'aramadurum (caller)',
+    bodies: (f) => f.talking.map((c) => envelope('aramadurum', { token: c.callerToken, sonid: c.sonid })),
+    expected: (a) => a.result === 1 && (a.veri as { durum?: unknown })?.durum === 2,
+    prepare: (f) => f.refreshTalking(),
+  },
+  {
+    name: 'aramadurum (callee)',
+    bodies: (f) =>
+      f.talking.map((c) => envelope('aramadurum', { kid: '', sonid: c.sonid, token: c.calleeToken })),
+    expected: (a) => a.result === 1 && (a.veri as { durum?: unknown })?.durum === 2,
+    prepare: (f) => f.refreshTalking(),
   },
   {
     name: 'mesajsayigetir',
