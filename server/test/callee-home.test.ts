@@ -123,7 +123,7 @@ describe('aramavarmi', () => {
     });
     expect((await server.call('aramavarmi', { token: callee.token, dil: 'tr' })).json).toEqual({
       result: 1,
-      user: { id: secondCallerId, rumuz: 'Burak', kadi: 'Burak', avatar: '' },
+      user: { id: secondCallerId, user_type: 0, rumuz: 'Burak', kadi: 'Burak', avatar: '' },
       islem: { id, session_key: `session-${id}` },
     });
   });

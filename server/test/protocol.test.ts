@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ALL_OPERATIONS } from '../src/operations/index.js';
 import { defineOperation } from '../src/protocol/operation.js';
 import { base64, makeJpeg } from './jpegs.js';
 import { insertCallee, registerCaller, startTestServer, type TestServer } from './harness.js';
+import { DATABASE_SETTING } from './postgres.js';
 
 const MAX_BODY = 200_000;
 const picture = base64(await makeJpeg(8, 8));
@@ -49,6 +52,24 @@ const textReply = defineOperation({
   },
 });
 
+/**
+ * One that reads, then finds that another process (the operator's program, say) wrote to the SQLite file
+ * meanwhile, then writes: the first time, its write hits the stale snapshot.
+ */
+let writeFromOutside: (() => void) | undefined;
+const racing = defineOperation({
+  key: 'yarisan',
+  auth: 'public',
+  params: z.object({}),
+  async handler(ctx) {
+    await ctx.db.selectFrom('settings').select('key').execute();
+    writeFromOutside?.();
+    writeFromOutside = undefined;
+    await ctx.db.insertInto('settings').values({ key: 'race-inside', value: '1' }).execute();
+    return { result: 1 };
+  },
+});
+
 let server: TestServer;
 let callerToken: string;
 let calleeToken: string;
@@ -56,7 +77,7 @@ let calleeToken: string;
 beforeAll(async () => {
   server = await startTestServer({
     env: { ZELVIO_MAX_BODY_BYTES: String(MAX_BODY), ZELVIO_SLOW_REQUEST_MS: String(SLOW_MS) },
-    operations: [...ALL_OPERATIONS, failing, slow, textReply],
+    operations: [...ALL_OPERATIONS, failing, slow, textReply, racing],
   });
   callerToken = await registerCaller(server, { rumuz: 'ayse', uniqid: 'device-ayse' });
   calleeToken = (await insertCallee(server, { username: 'deniz' })).token;
@@ -277,6 +298,29 @@ describe('the envelope', () => {
     expect(response.statusCode).toBe(404);
     expect(JSON.parse(response.body)).toMatchObject({ result: 0 });
   });
+});
+
+describe('a transaction that lost a race', () => {
+  // Only SQLite's file can be written by another process beside the server's connection.
+  it.skipIf(process.env[DATABASE_SETTING] === 'postgres')(
+    'runs again when another process wrote to the SQLite file after it had read',
+    async () => {
+      const other = new Database(path.join(server.settings.dataDir, 'zelvio.sqlite'));
+      writeFromOutside = () =>
+        other.prepare("insert into settings (key, value) values ('race-outside', '1')").run();
+      try {
+        expect((await server.call('yarisan')).json).toEqual({ result: 1 });
+      } finally {
+        other.close();
+      }
+      const rows = await server.db
+        .selectFrom('settings')
+        .select('key')
+        .where('key', 'like', 'race-%')
+        .execute();
+      expect(rows.map((r) => r.key).sort()).toEqual(['race-inside', 'race-outside']);
+    },
+  );
 });
 
 describe('the request log', () => {

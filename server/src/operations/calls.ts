@@ -126,7 +126,14 @@ export const operations = [
       const name = shownName({ nickname: call.caller_nickname, username: call.caller_username });
       return {
         result: 1,
-        user: { id: call.caller_id, rumuz: name, kadi: name, avatar: call.caller_avatar },
+        // The call screen names a caller (user_type 0) by `rumuz`.
+        user: {
+          id: call.caller_id,
+          user_type: USER_TYPE.caller,
+          rumuz: name,
+          kadi: name,
+          avatar: call.caller_avatar,
+        },
         islem: { id: call.id, session_key: call.session_id },
       };
     },

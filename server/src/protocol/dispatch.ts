@@ -166,7 +166,9 @@ const CONFLICT_ATTEMPTS = 3;
 
 /**
  * A transaction that collided with a concurrent one (a unique key taken meanwhile, a serialization failure, a
- * deadlock). Running it again lets its own checks see the other transaction's rows and answer properly.
+ * deadlock, or on SQLite a write after another process, such as the operator's program, wrote since this
+ * transaction read: SQLITE_BUSY_SNAPSHOT). Running it again lets its own checks see the other transaction's
+ * rows and answer properly.
  */
 function isConflict(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -176,7 +178,8 @@ function isConflict(error: unknown): boolean {
     code === '40P01' ||
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === 'SQLITE_BUSY'
+    code === 'SQLITE_BUSY' ||
+    code === 'SQLITE_BUSY_SNAPSHOT'
   );
 }
 
