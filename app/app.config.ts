@@ -58,6 +58,8 @@ const config: ExpoConfig = {
         enableBackgroundPlayback: false,
       },
     ],
+    // The call screen's ringtone as an Android raw resource (src/platform/inCallAudio.ts plays it).
+    ['./plugins/withCallRingtone', { source: './assets/sounds/ringtone.wav' }],
     'expo-secure-store',
     'expo-localization',
     [

@@ -113,6 +113,18 @@ jest.mock(
   () => require('./src/test-utils/platformFakes').platformFakes.liveSession.module,
 );
 jest.mock(
+  './src/platform/inCallAudio',
+  () => require('./src/test-utils/platformFakes').platformFakes.inCallAudio.module,
+);
+jest.mock(
+  './src/platform/backgroundTimers',
+  () => require('./src/test-utils/platformFakes').platformFakes.backgroundTimers.module,
+);
+jest.mock(
+  './src/platform/backKey',
+  () => require('./src/test-utils/platformFakes').platformFakes.backKey.module,
+);
+jest.mock(
   './src/platform/EmbeddedWeb',
   () => require('./src/test-utils/platformFakes').platformFakes.embeddedWeb.module,
 );

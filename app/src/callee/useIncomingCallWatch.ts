@@ -1,16 +1,12 @@
 import { useEffect } from 'react';
 
 import { openRoute } from '../core/navigation/navigationActions';
-import type { ReplyRecord } from '../core/navigation/routes';
+import { replyRecord } from '../core/replyValues';
 import { isSuccess, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
 
 /** How often the callee home asks whether a call is waiting. */
 export const CALL_WATCH_MS = 7000;
-
-function asRecord(value: unknown): ReplyRecord {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ReplyRecord) : {};
-}
 
 /**
  * Asks at once and then every 7000 ms whether a call is waiting, and opens the call screen for it. An open
@@ -24,7 +20,7 @@ export function useIncomingCallWatch(): void {
         dil: SessionGlobals.dil_dosya ?? undefined,
       }).then((reply) => {
         if (reply && isSuccess(reply)) {
-          openRoute('PhonePanel1', { user: asRecord(reply.user), islem: asRecord(reply.islem) });
+          openRoute('PhonePanel1', { user: replyRecord(reply.user), islem: replyRecord(reply.islem) });
         }
       });
     };

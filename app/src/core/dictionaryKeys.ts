@@ -19,6 +19,7 @@ export const LABEL_KEYS = [
 
 /** Every dictionary key the app reads. Each language file must hold all of them. */
 export const DICTIONARY_KEYS = [
+  'acceptcall',
   'accoundnotvalidwithurl',
   'alerthead',
   'alreadypaymentrequest',
@@ -75,6 +76,7 @@ export const DICTIONARY_KEYS = [
   'copiedtindersuccess',
   'copiedtwittersuccess',
   'dakikaucret',
+  'declinecall',
   'destek',
   'devam',
   'devstorebuy',
@@ -85,6 +87,7 @@ export const DICTIONARY_KEYS = [
   'dogrula',
   'earningrequests',
   'earnings',
+  'endcall',
   'enteradsoyadname1',
   'enterbankname',
   'enteribanname',
@@ -123,12 +126,14 @@ export const DICTIONARY_KEYS = [
   'kullanim',
   'lessbalance',
   'localizecode',
+  'loudspeaker',
   'mailaddress',
   'mberrorafter',
   'mberrorbefore',
   'mesajgonderimgtext',
   'messageissend',
   'messagenotvalid',
+  'microphone',
   'minuteshortening',
   'missedcall',
   'myaccountinfo',

@@ -42,6 +42,7 @@ export const images = {
   mute_mic: require('./mute_mic.png') as ImageSourcePropType,
   resimsec: require('./resimsec.png') as ImageSourcePropType,
   right2: require('./right2.png') as ImageSourcePropType,
+  'screen-5': require('./screen-5.png') as ImageSourcePropType,
   searchicon: require('./searchicon.png') as ImageSourcePropType,
   sendmessage: require('./sendmessage.png') as ImageSourcePropType,
   share: require('./share.png') as ImageSourcePropType,

@@ -14,6 +14,8 @@ import {
 } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import type * as BackgroundTimersModule from '../platform/backgroundTimers';
+import type * as BackKeyModule from '../platform/backKey';
 import type * as ClipboardModule from '../platform/clipboard';
 import type * as ConnectivityModule from '../platform/connectivity';
 import type * as DeviceModule from '../platform/device';
@@ -21,6 +23,7 @@ import type * as DownloadCacheModule from '../platform/downloadCache';
 import type * as EmbeddedWebModule from '../platform/EmbeddedWeb';
 import type { EmbeddedWebProps } from '../platform/EmbeddedWeb.types';
 import type * as ImagePickerModule from '../platform/imagePicker';
+import type * as InCallAudioModule from '../platform/inCallAudio';
 import type { ImagePickerOptions, PickResult, ShrunkImage } from '../platform/imagePicker';
 import type * as InAppPurchasesModule from '../platform/inAppPurchases';
 import type { StoreError, StoreProduct, StorePurchase } from '../platform/inAppPurchases.types';
@@ -36,6 +39,7 @@ import type * as RandomSecretModule from '../platform/randomSecret';
 import type * as StoreModule from '../platform/store';
 import type { StoreBackend, StoreKey } from '../platform/store.types';
 import { createStore } from '../platform/storeQueue';
+import { navigationRef } from '../core/navigation/navigationActions';
 
 type Listener<T> = (value: T) => void;
 
@@ -656,6 +660,169 @@ class FakeLiveSession {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Calls: in-call audio, background timers, the back key
+
+/**
+ * What the call screens did with the three call services, in one order: "audio start", "speaker forced on",
+ * "ringtone 16 s", "every 5000 ms", "every 5000 ms stopped", "back key held", "back key given back"...
+ */
+class CallJournal {
+  readonly entries: string[] = [];
+
+  add(entry: string): void {
+    this.entries.push(entry);
+  }
+
+  /** The entries from the last `mark()` on. */
+  sinceMark(): string[] {
+    return this.entries.slice(this.markAt);
+  }
+
+  mark(): void {
+    this.markAt = this.entries.length;
+  }
+
+  count(entry: string): number {
+    return this.entries.filter((line) => line === entry).length;
+  }
+
+  reset(): void {
+    this.entries.length = 0;
+    this.markAt = 0;
+  }
+
+  private markAt = 0;
+}
+
+const callJournal = new CallJournal();
+
+/** The in-call audio manager: it only writes what it was asked into the call journal. */
+class FakeInCallAudio {
+  /** Whether the ringtone would be heard now (it ends by itself after its seconds, on the test's clock). */
+  ringing = false;
+  private ringtoneEnd: ReturnType<typeof setTimeout> | null = null;
+
+  readonly module: typeof InCallAudioModule = {
+    inCallAudio: {
+      startCall: () => callJournal.add('audio start'),
+      stopCall: () => callJournal.add('audio stop'),
+      forceSpeaker: (on) => callJournal.add(`speaker forced ${on ? 'on' : 'off'}`),
+      setSpeaker: (on) => callJournal.add(`speaker ${on ? 'on' : 'off'}`),
+      startRingtone: (seconds) => {
+        callJournal.add(`ringtone ${seconds} s`);
+        this.endRingtone();
+        this.ringing = true;
+        this.ringtoneEnd = setTimeout(() => this.endRingtone(), seconds * 1000);
+      },
+      stopRingtone: () => {
+        callJournal.add('ringtone stop');
+        this.endRingtone();
+      },
+    },
+  };
+
+  reset(): void {
+    this.endRingtone();
+  }
+
+  private endRingtone(): void {
+    if (this.ringtoneEnd !== null) clearTimeout(this.ringtoneEnd);
+    this.ringtoneEnd = null;
+    this.ringing = false;
+  }
+}
+
+/**
+ * Background timers on the test's (fake) clock, writing each start and stop into the call journal and
+ * counting the ones still running.
+ */
+class FakeBackgroundTimers {
+  private readonly running = new Set<object>();
+
+  readonly module: typeof BackgroundTimersModule = {
+    backgroundTimers: {
+      every: (ms, callback) =>
+        this.start(`every ${ms} ms`, () => {
+          const id = setInterval(callback, ms);
+          return () => clearInterval(id);
+        }),
+      after: (ms, callback) => {
+        const handle = {};
+        return this.start(
+          `after ${ms} ms`,
+          () => {
+            const id = setTimeout(() => {
+              this.running.delete(handle);
+              callback();
+            }, ms);
+            return () => clearTimeout(id);
+          },
+          handle,
+        );
+      },
+    },
+  };
+
+  /** Timers started and not yet stopped (a one-shot timer that fired counts as stopped). */
+  get active(): number {
+    return this.running.size;
+  }
+
+  reset(): void {
+    this.running.clear();
+  }
+
+  private start(name: string, begin: () => () => void, handle: object = {}): () => void {
+    callJournal.add(name);
+    this.running.add(handle);
+    const cancel = begin();
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (this.running.delete(handle)) callJournal.add(`${name} stopped`);
+      cancel();
+    };
+  }
+}
+
+/**
+ * The hardware back key. `press()` runs the holders newest first, as the platform does; when nobody holds
+ * the key the stack goes back, as the navigator's own handler would.
+ */
+class FakeBackKey {
+  private readonly holders: object[] = [];
+
+  readonly module: typeof BackKeyModule = {
+    holdBackKey: () => {
+      const holder = {};
+      this.holders.push(holder);
+      callJournal.add('back key held');
+      return () => {
+        const index = this.holders.indexOf(holder);
+        if (index < 0) return;
+        this.holders.splice(index, 1);
+        callJournal.add('back key given back');
+      };
+    },
+  };
+
+  get held(): boolean {
+    return this.holders.length > 0;
+  }
+
+  press(): void {
+    act(() => {
+      if (!this.held && navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    });
+  }
+
+  reset(): void {
+    this.holders.length = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
 
 export const platformFakes = {
   store: new FakeStore(),
@@ -672,6 +839,10 @@ export const platformFakes = {
   keyboard: new FakeKeyboard(),
   inAppPurchases: new FakeInAppPurchases(),
   liveSession: new FakeLiveSession(),
+  callJournal,
+  inCallAudio: new FakeInCallAudio(),
+  backgroundTimers: new FakeBackgroundTimers(),
+  backKey: new FakeBackKey(),
   embeddedWeb: { module: embeddedWebModule },
 };
 

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo, type ComponentType } from 'react';
 
 import { accountsRoutes } from '../../accounts/routes';
+import { callRoutes } from '../../components/aramalar/routes';
 import CalleeHome from '../../callee/CalleeHome';
 import { calleeRoutes } from '../../callee/routes';
 import CallerHome from '../../caller/CallerHome';
@@ -33,7 +34,11 @@ export const appScreens: ScreenMap = {
   ...profileRoutes,
   ...walletRoutes,
   ...messagingRoutes,
+  ...callRoutes,
 };
+
+/** Screens that no back gesture may close: the permission screen and the two call screens. */
+const NO_GESTURE = new Set<string>(['IzinError', 'PhonePanel', 'PhonePanel1']);
 
 /**
  * Both side menus come in from the left at 80 % of the window width and the home slides along; no swipe
@@ -105,7 +110,7 @@ export function RootNavigator({
           name={name}
           component={component}
           initialParams={name === initialRouteName ? initialParams : undefined}
-          options={name === 'IzinError' ? { gestureEnabled: false } : undefined}
+          options={NO_GESTURE.has(name) ? { gestureEnabled: false } : undefined}
         />
       ))}
     </Stack.Navigator>

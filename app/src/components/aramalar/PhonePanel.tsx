@@ -1,0 +1,191 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { standardAlert } from '../../core/alerts/alertStore';
+import { debugLog } from '../../core/debugLog';
+import { t } from '../../core/dictionary';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import { isSuccess, resultOf, ServiceClient, type ServiceReply } from '../../core/ServiceClient';
+import { SessionGlobals } from '../../core/SessionGlobals';
+import { twoDecimalPrice } from '../../profile/price';
+import { inCallAudio } from '../../platform/inCallAudio';
+import { LiveSession } from '../../platform/liveSession';
+import { CallButton } from './CallButton';
+import { callStatus, deviceTime, keepBalance, talkLimit } from './callValues';
+import { CallFee, CallScreenFrame } from './CallScreenFrame';
+import { CallTimer } from './CallTimer';
+import type { PulsingAvatarHandle } from './PulsingAvatar';
+import { useCallScreen } from './useCallScreen';
+
+/** 0 connecting, 1 ringing, 2 in call. */
+type CallerCallState = 0 | 1 | 2;
+
+/**
+ * Where the call stands beyond the state on show: `live` while it runs, `closing` once the hang-up is sent,
+ * `ended` once the poll reported that the callee ended it (its alert is up and only its button acts).
+ */
+type Phase = 'live' | 'closing' | 'ended';
+
+const STATE_TEXT = { 0: 'connecting', 1: 'ringing', 2: 'callinprogress' } as const;
+
+/** The caller's screen has a hang-up button in every state, so a failed session only goes to the debug log. */
+const logSessionError = (message: string) => debugLog('call session error', message);
+
+/**
+ * The caller's call screen (`PhonePanel`), opened with what `aramabaslat` answered. It joins the call's live
+ * session at once, polls the call's state, starts the time and the price once the callee has answered, and
+ * hangs up by itself when the time the balance pays for has run out. Its route parameters are read once: a
+ * later navigation to this route does not restart it.
+ */
+export default function PhonePanel() {
+  const route = useRoute<RouteProp<RootStackParamList, 'PhonePanel'>>();
+  const [{ user, maksimum, sessionID, sonid, token }] = useState(route.params);
+  const [callState, setCallStateShown] = useState<CallerCallState>(0);
+  const [microphone, setMicrophone] = useState(true);
+  const [speaker, setSpeaker] = useState(false);
+  const [loader, setLoader] = useState(false);
+  const stateNow = useRef<CallerCallState>(0);
+  const phase = useRef<Phase>('live');
+  const timeUp = useRef(false);
+  const avatar = useRef<PulsingAvatarHandle>(null);
+  const screen = useCallScreen({ ringtone: false });
+
+  const setCallState = useCallback((next: CallerCallState) => {
+    stateNow.current = next;
+    setCallStateShown(next);
+  }, []);
+
+  const hangUp = useCallback(() => {
+    if (screen.isClosed() || phase.current === 'ended') return;
+    phase.current = 'closing';
+    setLoader(true);
+    const request = ServiceClient.post('aramaarayankapat', {
+      token: SessionGlobals.token,
+      sonid,
+      tarih: deviceTime(),
+      dil: SessionGlobals.dil_dosya ?? undefined,
+    });
+    screen.awaitReply(request, (reply) => {
+      if (resultOf(reply) === 2) keepBalance(reply.arayan);
+      screen.close();
+    });
+  }, [screen, sonid]);
+
+  const onPoll = useCallback(
+    (reply: ServiceReply | undefined) => {
+      if (!reply || !isSuccess(reply) || screen.isClosed() || phase.current !== 'live') return;
+      const status = callStatus(reply);
+      if (status === 3) {
+        phase.current = 'ended';
+        screen.stopPoll();
+        standardAlert(t('uservoiceclose'), () => {
+          keepBalance(reply.arayan);
+          screen.close();
+        });
+      } else if (status === 2 && stateNow.current !== 2) {
+        setCallState(2);
+        screen.resetAudioRoute();
+        avatar.current?.goBigger();
+      }
+    },
+    [screen, setCallState],
+  );
+
+  useEffect(() => {
+    inCallAudio.startCall();
+    screen.holdBackKey();
+    screen.startPoll(() => {
+      void ServiceClient.post('aramadurum', { token: SessionGlobals.token, sonid }).then(onPoll);
+    });
+    avatar.current?.goSmaller();
+  }, [screen, sonid, onPoll]);
+
+  /** An end event of the session; events after the close, or once the callee's end is on show, change nothing. */
+  const onEnd = useCallback(
+    (peerLeft: boolean) => {
+      if (screen.isClosed() || phase.current === 'ended') return;
+      const hungUpAlready = phase.current === 'closing';
+      inCallAudio.stopCall();
+      hangUp();
+      // Once this side has hung up, the other side's leaving is no news.
+      if (peerLeft && !hungUpAlready) standardAlert(t('uservoiceclose'));
+    },
+    [screen, hangUp],
+  );
+
+  const onSessionDisconnected = useCallback(() => onEnd(false), [onEnd]);
+  const onConnectionDestroyed = useCallback(() => onEnd(true), [onEnd]);
+  const onStreamCreated = useCallback(() => {
+    if (screen.isClosed()) return;
+    inCallAudio.forceSpeaker(false);
+    if (stateNow.current === 0) setCallState(1);
+  }, [screen, setCallState]);
+
+  const onTimeUp = useCallback(() => {
+    if (timeUp.current) return;
+    timeUp.current = true;
+    hangUp();
+    standardAlert(t('lessbalance'), () => screen.close());
+  }, [hangUp, screen]);
+
+  const toggleSpeaker = () => {
+    inCallAudio.forceSpeaker(!speaker);
+    setSpeaker(!speaker);
+  };
+
+  const inCall = callState === 2;
+  const price = `${twoDecimalPrice(user.dakikaucret, user.yenipara)} ${SessionGlobals.udata.parabirimi ?? ''}/${t('minuteshortening')}`;
+
+  return (
+    <CallScreenFrame
+      testID="caller-call-screen"
+      user={user}
+      stateText={t(STATE_TEXT[callState])}
+      avatarRef={avatar}
+      loader={loader}
+      details={
+        inCall ? (
+          <>
+            <CallTimer limit={talkLimit(maksimum)} onTimeUp={onTimeUp} />
+            <CallFee text={price} />
+          </>
+        ) : null
+      }
+      buttons={
+        <>
+          {inCall && (
+            <CallButton
+              testID="call-microphone"
+              image={microphone ? 'microphone' : 'mute_mic'}
+              label={t('microphone')}
+              checked={microphone}
+              onPress={() => setMicrophone(!microphone)}
+            />
+          )}
+          <CallButton testID="call-hangup" image="decline" label={t('endcall')} onPress={hangUp} />
+          {inCall && (
+            <CallButton
+              testID="call-speaker"
+              image={speaker ? 'speaker' : 'speaker_mute'}
+              label={t('loudspeaker')}
+              checked={speaker}
+              onPress={toggleSpeaker}
+            />
+          )}
+        </>
+      }
+    >
+      <LiveSession
+        sessionId={sessionID}
+        token={token}
+        audio
+        publishAudio={microphone}
+        onSessionDisconnected={onSessionDisconnected}
+        onConnectionDestroyed={onConnectionDestroyed}
+        onStreamCreated={onStreamCreated}
+        onStreamDestroyed={onSessionDisconnected}
+        onError={logSessionError}
+      />
+    </CallScreenFrame>
+  );
+}
