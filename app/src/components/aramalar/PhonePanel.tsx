@@ -100,21 +100,19 @@ export default function PhonePanel() {
     avatar.current?.goSmaller();
   }, [screen, sonid, onPoll]);
 
-  /** An end event of the session; events after the close, or once the callee's end is on show, change nothing. */
-  const onEnd = useCallback(
-    (peerLeft: boolean) => {
-      if (screen.isClosed() || phase.current === 'ended') return;
-      const hungUpAlready = phase.current === 'closing';
-      inCallAudio.stopCall();
-      hangUp();
-      // Once this side has hung up, the other side's leaving is no news.
-      if (peerLeft && !hungUpAlready) standardAlert(t('uservoiceclose'));
-    },
-    [screen, hangUp],
-  );
-
-  const onSessionDisconnected = useCallback(() => onEnd(false), [onEnd]);
-  const onConnectionDestroyed = useCallback(() => onEnd(true), [onEnd]);
+  /**
+   * An end event of the session: stop the call audio and hang up. While the call was on, the user is told that
+   * it ended: the backend closes a call's session when the other side ends it, so that side's hang-up or
+   * decline arrives here as this session ending. Once this side has hung up the end is no news, and events
+   * after the close, or once the poll's end is on show, change nothing.
+   */
+  const onEnd = useCallback(() => {
+    if (screen.isClosed() || phase.current === 'ended') return;
+    const hungUpAlready = phase.current === 'closing';
+    inCallAudio.stopCall();
+    hangUp();
+    if (!hungUpAlready) standardAlert(t('uservoiceclose'));
+  }, [screen, hangUp]);
   const onStreamCreated = useCallback(() => {
     if (screen.isClosed()) return;
     inCallAudio.forceSpeaker(false);
@@ -180,10 +178,10 @@ export default function PhonePanel() {
         token={token}
         audio
         publishAudio={microphone}
-        onSessionDisconnected={onSessionDisconnected}
-        onConnectionDestroyed={onConnectionDestroyed}
+        onSessionDisconnected={onEnd}
+        onConnectionDestroyed={onEnd}
         onStreamCreated={onStreamCreated}
-        onStreamDestroyed={onSessionDisconnected}
+        onStreamDestroyed={onEnd}
         onError={logSessionError}
       />
     </CallScreenFrame>

@@ -153,18 +153,14 @@ export default function PhonePanel1() {
     });
   }, [screen, callId, dil, setCallState]);
 
-  const onEnd = useCallback(
-    (peerLeft: boolean) => {
-      if (screen.isClosed() || phase.current === 'ended') return;
-      const hungUpAlready = phase.current === 'closing';
-      inCallAudio.stopCall();
-      hangUp();
-      if (peerLeft && !hungUpAlready) standardAlert(t('uservoiceclose'));
-    },
-    [screen, hangUp],
-  );
-  const onSessionDisconnected = useCallback(() => onEnd(false), [onEnd]);
-  const onConnectionDestroyed = useCallback(() => onEnd(true), [onEnd]);
+  /** An end event of the session, as on the caller's screen: the call audio stops and the hang-up goes out. */
+  const onEnd = useCallback(() => {
+    if (screen.isClosed() || phase.current === 'ended') return;
+    const hungUpAlready = phase.current === 'closing';
+    inCallAudio.stopCall();
+    hangUp();
+    if (!hungUpAlready) standardAlert(t('uservoiceclose'));
+  }, [screen, hangUp]);
   const onSessionError = useCallback((message: string) => {
     debugLog('call session error', message);
     // A session that cannot be joined would otherwise leave the callee under the cover.
@@ -226,10 +222,10 @@ export default function PhonePanel1() {
           token={sessionToken}
           audio
           publishAudio={microphone}
-          onSessionDisconnected={onSessionDisconnected}
-          onConnectionDestroyed={onConnectionDestroyed}
+          onSessionDisconnected={onEnd}
+          onConnectionDestroyed={onEnd}
           onStreamCreated={onStreamCreated}
-          onStreamDestroyed={onSessionDisconnected}
+          onStreamDestroyed={onEnd}
           onError={onSessionError}
         />
       )}

@@ -226,10 +226,10 @@ describe('caller call screen: the state table', () => {
 
 describe('caller call screen: session events', () => {
   it.each([
-    ['sessionDisconnected', () => session().disconnect(), undefined],
-    ['streamDestroyed', () => session().unpublish(), undefined],
-    ['connectionDestroyed', () => session().peerLeft(), 'uservoiceclose'],
-  ])('%s stops the call audio and hangs up', async (_event, raise, alert) => {
+    ['sessionDisconnected', () => session().disconnect()],
+    ['streamDestroyed', () => session().unpublish()],
+    ['connectionDestroyed', () => session().peerLeft()],
+  ])('%s stops the call audio, hangs up and tells that the call ended', async (_event, raise) => {
     await open();
     await REACH['in call']();
     journal.mark();
@@ -237,7 +237,7 @@ describe('caller call screen: session events', () => {
     raise();
     expect(journal.sinceMark()).toEqual(['audio stop', `after ${REPLY_WAIT_MS} ms`]);
     expect(backend.sent('aramaarayankapat').map((request) => request.body)).toEqual([hangUpBody()]);
-    expect(currentAlert()?.message).toBe(alert);
+    expect(currentAlert()?.message).toBe('uservoiceclose');
 
     backend.release('aramaarayankapat', { result: 2, arayan: '87.50' });
     await settle();
@@ -245,7 +245,7 @@ describe('caller call screen: session events', () => {
     expect(SessionGlobals.udata.bakiye).toBe('87.50');
   });
 
-  it('hangs up again on each end event, and tells of the other side leaving only while it had not hung up itself', async () => {
+  it('hangs up again on each end event, without telling of the end once it had hung up itself', async () => {
     await open();
     backend.on('aramaarayankapat', { pending: true });
     fireEvent.press(screen.getByTestId('call-hangup'));

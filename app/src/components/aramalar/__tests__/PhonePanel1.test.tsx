@@ -327,17 +327,17 @@ describe('callee call screen: the state table', () => {
 
 describe('callee call screen: session events', () => {
   it.each([
-    ['sessionDisconnected', () => session().disconnect(), undefined],
-    ['streamDestroyed', () => session().unpublish(), undefined],
-    ['connectionDestroyed', () => session().peerLeft(), 'uservoiceclose'],
-  ])('%s stops the call audio and sends the hang-up', async (_event, raise, alert) => {
+    ['sessionDisconnected', () => session().disconnect()],
+    ['streamDestroyed', () => session().unpublish()],
+    ['connectionDestroyed', () => session().peerLeft()],
+  ])('%s stops the call audio, sends the hang-up and tells that the call ended', async (_event, raise) => {
     await open();
     await startCall();
     journal.mark();
     raise();
     expect(journal.sinceMark().slice(0, 3)).toEqual(['audio stop', 'ringtone stop', 'audio stop']);
     expect(backend.sent('aramaaranankapat').map((request) => request.body)).toEqual([hangUpBody()]);
-    expect(currentAlert()?.message).toBe(alert);
+    expect(currentAlert()?.message).toBe('uservoiceclose');
     await settle();
     expect(stackRouteNames()).toEqual(['Drawer1']);
   });
