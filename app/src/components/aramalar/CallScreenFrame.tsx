@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode, Ref } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from '../../core/components/LoadingOverlay';
@@ -8,7 +8,6 @@ import type { ReplyRecord } from '../../core/navigation/routes';
 import { useAppWindow } from '../../core/layout';
 import { replyText, ServiceClient } from '../../core/ServiceClient';
 import { colors, spacing } from '../../core/theme';
-import { images } from '../../images';
 import { PulsingAvatar, type PulsingAvatarHandle } from './PulsingAvatar';
 
 /** The other party's name: the Instagram user name of a callee, the nickname of anyone else. */
@@ -47,7 +46,8 @@ interface CallScreenFrameProps {
 }
 
 /**
- * What both call screens look like: the other party's picture filling the screen under a dark purple tint,
+ * What both call screens look like: the other party's picture (blurred) filling the screen under a dark
+ * purple tint,
  * the pulsing round picture, the name, the state line, the time and fee while in call, and the row of round
  * buttons at the bottom. The loading cover lies over everything while it is raised.
  */
@@ -69,13 +69,15 @@ export function CallScreenFrame({
   return (
     <View style={styles.screen} testID={testID}>
       <StatusBar style="light" />
-      <ImageBackground
-        source={picture ? { uri: picture } : images['screen-5']}
-        resizeMode="cover"
-        blurRadius={12}
-        style={StyleSheet.absoluteFill}
-        testID="call-background"
-      />
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          resizeMode="cover"
+          blurRadius={12}
+          style={styles.background}
+          testID="call-background"
+        />
+      ) : null}
       <View style={[StyleSheet.absoluteFill, styles.tint]} />
       <View
         style={[
@@ -103,6 +105,8 @@ export function CallScreenFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.accentDark, overflow: 'hidden' },
+  // The picture fills the screen whatever its own size.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   tint: { backgroundColor: '#1C0F3A', opacity: 0.7 },
   content: { flex: 1, justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: spacing.lg },
   person: { alignItems: 'center', width: '100%', marginTop: spacing.xl },

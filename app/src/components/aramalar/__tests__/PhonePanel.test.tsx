@@ -93,14 +93,17 @@ describe('caller call screen: opening', () => {
     expect(screen.getByText(name)).toBeTruthy();
   });
 
-  it.each([
-    ['the picture from the media address', 'ayse.jpg', { uri: 'https://api.test/api/service/data/ayse.jpg' }],
-    ["the app's own picture", '', images['screen-5']],
-  ])('shows %s behind and in the round picture', async (_case, avatar, source) => {
-    await open({ user: { ...CALLEE, avatar } });
-    const picture = screen.getByTestId('pulsing-avatar-picture').props.source;
-    expect(picture).toEqual(source);
+  it('shows the picture from the media address behind it and in the round picture', async () => {
+    await open();
+    const picture = { uri: 'https://api.test/api/service/data/ayse.jpg' };
+    expect(screen.getByTestId('pulsing-avatar-picture').props.source).toEqual(picture);
     expect(screen.getByTestId('call-background').props.source).toEqual(picture);
+  });
+
+  it("shows the app's own picture, on the plain background, when the callee has none", async () => {
+    await open({ user: { ...CALLEE, avatar: '' } });
+    expect(screen.getByTestId('pulsing-avatar-picture').props.source).toBe(images['screen-5']);
+    expect(screen.queryByTestId('call-background')).toBeNull();
   });
 });
 
