@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { checkAccessibility } from '../support/a11y';
 import type { RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, fixturePicture, test, type Screenshots } from '../support/fixtures';
 import { openTestDatabase, operator, post } from '../support/operator';
@@ -137,12 +138,14 @@ async function startCall({ caller, callee }: Sides, shots: Screenshots) {
   await expect(callerScreen).toBeVisible();
   await expect(caller.getByTestId('call-state')).toHaveText(tr.ringing);
   await shots.take(caller, 'caller-ringing');
+  await checkAccessibility(caller, 'caller call screen, ringing');
 
   // Within the watch's 7 s.
   await expect(callee.getByTestId('callee-call-screen')).toBeVisible({ timeout: 9000 });
   await expect(callee.getByTestId('call-state')).toHaveText(tr.callingyour);
   await expect(callee.getByText(CALLER)).toBeVisible();
   await shots.take(callee, 'callee-incoming');
+  await checkAccessibility(callee, 'callee call screen, incoming');
 }
 
 interface CallRow {
@@ -222,6 +225,8 @@ test.describe('calls', () => {
     });
     await shots.take(caller, 'caller-in-call');
     await shots.take(callee, 'callee-in-call');
+    await checkAccessibility(caller, 'caller call screen, in call');
+    await checkAccessibility(callee, 'callee call screen, in call');
 
     await caller.waitForTimeout(5000);
     await caller.getByTestId('call-hangup').click();

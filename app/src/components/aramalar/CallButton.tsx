@@ -20,7 +20,7 @@ export function CallButton({ image, label, testID, onPress, checked }: CallButto
       testID={testID}
       accessibilityRole={isSwitch ? 'switch' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={isSwitch ? { checked } : undefined}
+      aria-checked={isSwitch ? checked : undefined}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -370,11 +370,11 @@ describe('caller call screen: controls', () => {
     await REACH['in call']();
     const microphone = () => screen.getByTestId('call-microphone');
     expect(microphone()).toHaveAccessibleName('microphone');
-    expect(microphone()).toHaveProp('accessibilityState', { checked: true });
+    expect(microphone()).toBeChecked();
 
     fireEvent.press(microphone());
     expect(session().props.publishAudio).toBe(false);
-    expect(microphone()).toHaveProp('accessibilityState', { checked: false });
+    expect(microphone()).not.toBeChecked();
     await advance(CALL_POLL_MS);
     expect(session().mounted).toBe(true);
     expect(platformFakes.liveSession.instances).toHaveLength(1);
@@ -393,9 +393,9 @@ describe('caller call screen: controls', () => {
     const speaker = () => screen.getByTestId('call-speaker');
     expect(speaker()).toHaveAccessibleName('loudspeaker');
     fireEvent.press(speaker());
-    expect(speaker()).toHaveProp('accessibilityState', { checked: true });
+    expect(speaker()).toBeChecked();
     fireEvent.press(speaker());
-    expect(speaker()).toHaveProp('accessibilityState', { checked: false });
+    expect(speaker()).not.toBeChecked();
     expect(journal.sinceMark()).toEqual(['speaker forced on', 'speaker forced off']);
   });
 

@@ -382,7 +382,7 @@ describe('callee call screen: time, fee and controls', () => {
     expect(session().props.publishAudio).toBe(false);
     expect(session().mounted).toBe(true);
     expect(journal.sinceMark()).toEqual(['speaker forced on']);
-    expect(screen.getByTestId('call-speaker')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('call-speaker')).toBeChecked();
   });
 
   it('takes over the back key: a press leaves the call screen where it is', async () => {
