@@ -18,8 +18,6 @@ const tr = dictionary('tr');
 const CALLEE = { username: 'selin.yildiz', password: 'guzelgun42', fee: 12 };
 const CALLER = 'kerem_arar';
 const GRANT = '50';
-/** How often each call screen polls the call's state. */
-const CALL_POLL_MS = 5000;
 
 /**
  * Records every RTCPeerConnection the page makes, so that the test can read the audio that went out and came
@@ -315,10 +313,10 @@ test.describe('calls', () => {
       type: 'billed after the caller left',
       description: `${billedUntil - lastCallerPoll} ms after the caller's last poll, ${billedUntil - gone} ms after the close`,
     });
-    // The callee hangs up as soon as the caller's connection is gone, and the backend bills up to that hang-up:
-    // never past the moment the caller's next poll was due (a second more for the whole seconds).
+    // The callee hangs up as soon as the caller's connection is gone, and since the relay knows the caller has
+    // left, the backend bills only up to the caller's last poll (whole seconds, so up to a second less).
     expect(billedUntil).toBeGreaterThanOrEqual(lastCallerPoll - 1000);
-    expect(billedUntil).toBeLessThanOrEqual(lastCallerPoll + CALL_POLL_MS + 1000);
+    expect(billedUntil).toBeLessThanOrEqual(lastCallerPoll + 500);
     expect(call.talk_seconds).toBeGreaterThan(0);
     const calleeBalance = balance(backend, sides.calleeId);
     expect(calleeBalance.balance).toBe(call.callee_earned);

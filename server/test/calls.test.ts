@@ -33,10 +33,12 @@ let server: TestServer;
 const callPolls = new PollBook((entries) => writeCallPolls(server.db, entries), 120_000);
 /** Sessions the server asked to close, in order. */
 const closed: string[] = [];
-/** The relay's side of the provider: these tests only look at which sessions the server closes. */
+/** Users whose devices have left their live sessions; everyone else counts as connected. */
+const leftSessions = new Set<string>();
+/** The relay's side of the provider: which sessions the server closes, and who is still connected. */
 const relayRecorder: Relay = {
   attach() {},
-  hasConnection: () => false,
+  hasConnection: (_sessionId, userId) => !leftSessions.has(userId),
   closeSession: (sessionId) => void closed.push(sessionId),
   close: async () => undefined,
 };
@@ -433,6 +435,31 @@ describe('heartbeats and the sweeper', () => {
       callee_earned: 225,
     });
     expect((await pollCaller(call.caller, call.sonid)).json?.veri).toEqual({ durum: 3 });
+  });
+});
+
+describe('a hang-up after the other side left the live session', () => {
+  it.each<['caller' | 'callee', boolean, number]>([
+    // The remaining screen hangs up as soon as the connection goes: billed to the vanished side's last poll.
+    ['caller', true, 30],
+    ['callee', true, 30],
+    // Both still connected: billed up to the hang-up.
+    ['caller', false, 33],
+    ['callee', false, 33],
+  ])('a %s silent for 3 s, its connection gone: %s, is billed %i s', async (silent, gone, billed) => {
+    const call = await startCall();
+    await runFor(call, 30);
+    advance(3);
+    const silentParty = silent === 'caller' ? call.caller : call.callee;
+    if (gone) leftSessions.add(silentParty.id);
+    try {
+      const [party, hangUp] =
+        silent === 'caller' ? [call.callee, 'aramaaranankapat'] : [call.caller, 'aramaarayankapat'];
+      expect((await op(party, hangUp, { sonid: call.sonid, tarih: tarih(), dil: 'en' })).result).toBe(2);
+    } finally {
+      leftSessions.delete(silentParty.id);
+    }
+    expect(await callRow(call.sonid)).toMatchObject({ talk_seconds: billed, caller_paid: billed * 10 });
   });
 });
 

@@ -68,16 +68,22 @@ export function overdueStatus(call: Call, signs: SignsOfLife, now: string): Call
 
 /**
  * The talk seconds billed for a call ended at `now`: from the answer to now, or to the last sign of life of a
- * side that has been silent past the limit, in whole seconds, at most the talk time the call started with. The
- * side that hangs up is there at `now`.
+ * side that has been silent past the limit or is known to have left, in whole seconds, at most the talk time
+ * the call started with. The side that hangs up is there at `now`.
  */
-export function billedSeconds(call: Call, signs: SignsOfLife, now: string, hangingUp?: CallSide): number {
+export function billedSeconds(
+  call: Call,
+  signs: SignsOfLife,
+  now: string,
+  hangingUp?: CallSide,
+  left?: CallSide,
+): number {
   if (call.answered_at === null || call.status !== CALL_STATUS.talking) return 0;
   const at = Date.parse(now);
   let end = at;
   for (const side of ['caller', 'callee'] as const) {
     const sign = side === hangingUp ? now : signs[side];
-    if (sign !== null && silentAt(at, sign)) end = Math.min(end, Date.parse(sign));
+    if (sign !== null && (side === left || silentAt(at, sign))) end = Math.min(end, Date.parse(sign));
   }
   const seconds = Math.floor((end - Date.parse(call.answered_at)) / 1000);
   return Math.min(Math.max(seconds, 0), call.max_seconds);
@@ -177,13 +183,20 @@ export interface HangUp {
   userId: string;
   now: string;
   remembered?: RememberedPoll;
+  /**
+   * Whether a user still has a connection to the call's live session: false when the provider knows they have
+   * none, undefined when it cannot tell (see LiveSessionProvider.hasConnection).
+   */
+  connected?: (sessionId: string, userId: string) => boolean | undefined;
   /** The hanging-up device's own clock, kept for support only. */
   clientEndTime: string | null;
 }
 
 /**
  * One side hangs up (or the callee declines): the caller's hang-up ends the call as status 4, the callee's as 3,
- * billed up to now. Refuses anyone but that side of the call. A call that has already ended stays as it is and
+ * billed up to now, or up to the other side's last poll when that side has already left the live session (a
+ * closed app or a lost network: the remaining screen hangs up as soon as the connection goes, before the
+ * silence limit). Refuses anyone but that side of the call. A call that has already ended stays as it is and
  * answers null: a repeated or late hang-up bills nothing.
  */
 export async function hangUp(trx: Transaction<DB>, request: HangUp): Promise<Settlement | null> {
@@ -199,10 +212,13 @@ export async function hangUp(trx: Transaction<DB>, request: HangUp): Promise<Set
     trx,
     request.callId,
     request.now,
-    (call) => ({
-      status,
-      talkSeconds: billedSeconds(call, signsOfLife(call, request.remembered), request.now, request.side),
-    }),
+    (call) => {
+      const other: CallSide = request.side === 'caller' ? 'callee' : 'caller';
+      const otherId = other === 'caller' ? call.caller_id : call.callee_id;
+      const left = request.connected?.(call.session_id, otherId) === false ? other : undefined;
+      const signs = signsOfLife(call, request.remembered);
+      return { status, talkSeconds: billedSeconds(call, signs, request.now, request.side, left) };
+    },
     request.clientEndTime,
   );
 }

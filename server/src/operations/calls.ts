@@ -76,6 +76,7 @@ function hangUpOperation(key: string, side: CallSide) {
         userId: ctx.user.id,
         now: ctx.now,
         remembered: (callId, polled) => ctx.presence.calls.lastSeen(callPollKey(callId, polled)),
+        connected: (sessionId, userId) => ctx.liveSessions.hasConnection(sessionId, userId),
         clientEndTime: deviceTime(params.tarih),
       });
       if (ended) ctx.afterCommit(async () => ctx.liveSessions.closeSession(ended.call.session_id));

@@ -60,6 +60,6 @@ export function opentokProvider(options: OpenTokOptions): LiveSessionProvider {
     },
     closeSession() {},
     // The devices' connections are OpenTok's: not known here.
-    hasConnection: () => false,
+    hasConnection: () => undefined,
   };
 }

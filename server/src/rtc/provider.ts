@@ -12,8 +12,8 @@ export interface LiveSessionProvider {
   /** Ends the session's connections once its call has ended, so that no device stays joined to it. */
   closeSession(sessionId: string): void;
   /**
-   * Whether this user has a connection to this session now. Only the relay knows; with OpenTok the answer is
-   * always false (so that a message for an absent reader is pushed rather than lost).
+   * Whether this user has a connection to this session now; undefined when the provider cannot tell. Only the
+   * relay knows (for the sessions of this instance); OpenTok's connections are not known here.
    */
-  hasConnection(sessionId: string, userId: string): boolean;
+  hasConnection(sessionId: string, userId: string): boolean | undefined;
 }
