@@ -396,12 +396,14 @@ describe("the relay's sessions and the provider", () => {
     const [a, b] = [await join(session, 'user-a'), await join(session, 'user-b')];
     expect(provider.hasConnection(session, 'user-a')).toBe(true);
     expect(provider.hasConnection(session, 'user-z')).toBe(false);
+    // A session with no connection here may live on another instance: this one cannot tell.
+    expect(provider.hasConnection(freshSession(), 'user-a')).toBeUndefined();
     const other = await join(freshSession(), 'user-a');
 
     provider.closeSession(session);
     expect(await a.closed).toEqual({ code: 4000, reason: 'session ended' });
     expect(await b.closed).toEqual({ code: 4000, reason: 'session ended' });
-    expect(provider.hasConnection(session, 'user-a')).toBe(false);
+    expect(provider.hasConnection(session, 'user-a')).toBeUndefined();
     const again = await open();
     again.send({ type: 'join', sessionId: session, token: tokenFor(session, 'user-a') });
     expect(await again.closed).toEqual({ code: 4000, reason: 'session ended' });

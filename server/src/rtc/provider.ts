@@ -13,7 +13,7 @@ export interface LiveSessionProvider {
   closeSession(sessionId: string): void;
   /**
    * Whether this user has a connection to this session now; undefined when the provider cannot tell. Only the
-   * relay knows (for the sessions of this instance); OpenTok's connections are not known here.
+   * relay knows, for the sessions that have a connection on this instance; OpenTok's are not known here.
    */
   hasConnection(sessionId: string, userId: string): boolean | undefined;
 }

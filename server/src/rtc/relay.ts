@@ -69,8 +69,11 @@ export interface RelayOptions {
 export interface Relay {
   /** Serves the relay on this HTTP server's upgrade requests to RELAY_PATH; other upgrades are refused. */
   attach(server: Server): void;
-  /** Whether this user has a connection to this session right now. */
-  hasConnection(sessionId: string, userId: string): boolean;
+  /**
+   * Whether this user has a connection to this session right now; undefined when the session has no connection
+   * on this instance at all (it may live on another instance, or everyone has left).
+   */
+  hasConnection(sessionId: string, userId: string): boolean | undefined;
   /**
    * Ends the session: its connections are closed (code 4000) and it cannot be joined again for as long as its
    * tokens could be valid, so that a call's devices cannot talk on after the call was settled.
@@ -329,7 +332,8 @@ export function createRelay(options: RelayOptions): Relay {
     },
     hasConnection(sessionId, userId) {
       const session = sessions.get(sessionId);
-      return !!session && [...session.connections.values()].some((c) => c.userId === userId);
+      if (!session) return undefined;
+      return [...session.connections.values()].some((c) => c.userId === userId);
     },
     closeSession(sessionId) {
       ended.set(sessionId, clock.now().getTime() + endedSessionKeepMs);
