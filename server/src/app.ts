@@ -191,8 +191,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.code(code).send({ result: 0, msg: code === 500 ? 'Internal error' : 'Bad request' });
   });
 
+  // Picture addresses name the server as the asker reached it (forwarded protocol and host count only from a
+  // trusted proxy), unless the public address is set.
+  const baseOf = (request: FastifyRequest) =>
+    settings.publicUrl ? publicBaseUrl(settings) : `${request.protocol}://${request.host}/`;
   app.post(SERVICE_PATH, async (request, reply) => {
-    const answer = await handleService(deps, request.body as RawBody | undefined, request.log, request.ip);
+    const client = { clientAddress: request.ip, origin: baseOf(request) };
+    const answer = await handleService(deps, request.body as RawBody | undefined, request.log, client);
     noteRefusal(request, answer);
     if (answer.kind === 'text') return reply.type('text/plain; charset=utf-8').send(answer.body);
     return reply.type('application/json; charset=utf-8').send(answer.body);
@@ -201,9 +206,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerFileRoutes(app, settings, deps.media);
   registerResetPage(app, database.db, clock, deps.sessionCache);
   if (standIn) {
-    // Picture addresses name the server as the asker reached it, unless the public address is set.
-    const baseOf = (request: FastifyRequest) =>
-      settings.publicUrl ? publicBaseUrl(settings) : `${request.protocol}://${request.host}/`;
     registerStandInRoutes(app, standIn, baseOf, () => clock.now().toISOString());
   }
   await registerStatic(app, settings);

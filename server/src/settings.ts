@@ -133,7 +133,8 @@ export const SETTINGS_TABLE = {
     'ZELVIO_PUBLIC_URL',
     '',
     'The address users reach the server at: printed at start-up, and the start of the links in password-reset ' +
-      "mails and of the Instagram stand-in's picture addresses. Empty: `http://localhost:<port>/`.",
+      "mails and of the picture addresses in replies (the Instagram stand-in's, the message authors'). Empty: " +
+      '`http://localhost:<port>/`; picture addresses then name the address asked.',
   ),
   logLevel: doc('ZELVIO_LOG_LEVEL', 'info', 'Log level: fatal, error, warn, info, debug, trace or silent.'),
   maxBodyBytes: doc(

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { Refusal } from './refusal.js';
 
@@ -29,8 +29,19 @@ export async function unblock(trx: Transaction<DB>, blockerId: string, blockedId
     .execute();
 }
 
+/** Whether the blocker has blocked the other user. */
+export async function hasBlocked(db: Kysely<DB>, blockerId: string, blockedId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where('blocker_id', '=', blockerId)
+    .where('blocked_id', '=', blockedId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Whether either of the two has blocked the other. */
-export async function blockedEitherWay(trx: Transaction<DB>, a: string, b: string): Promise<boolean> {
+export async function blockedEitherWay(trx: Kysely<DB>, a: string, b: string): Promise<boolean> {
   const row = await trx
     .selectFrom('blocks')
     .select('blocker_id')

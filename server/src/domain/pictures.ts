@@ -102,6 +102,14 @@ export function isMediaName(name: string): boolean {
   return MEDIA_NAME.test(name);
 }
 
+/**
+ * The full address of a stored picture for a client that reached the server at `origin` (ending in "/"): the
+ * address the app itself builds from its base address and a file name. An empty name gives the folder's.
+ */
+export function mediaUrl(origin: string, name: string): string {
+  return `${origin}api/service/data/${name}`;
+}
+
 /** The folder of stored pictures, <data>/media. */
 export class MediaStore {
   constructor(readonly dir: string) {}

@@ -183,15 +183,20 @@ function isConflict(error: unknown): boolean {
   );
 }
 
+/** Where a request came from: the client's address, and the address it reached this server at. */
+export interface Client {
+  clientAddress: string;
+  origin: string;
+}
+
 /** What runs one operation for one request: the request's language, time, client, log and session. */
-interface Run {
+interface Run extends Client {
   deps: ServiceDeps;
   operation: Operation;
   params: Record<string, unknown>;
   language: Language;
   now: Date;
   log: FastifyBaseLogger;
-  clientAddress: string;
 }
 
 function refuseFor(run: Run, key: MessageKey, vars?: MessageVars): ServiceAnswer {
@@ -233,6 +238,7 @@ async function runRead(run: Run): Promise<ServiceAnswer> {
     language: run.language,
     settings: deps.settings,
     clientAddress: run.clientAddress,
+    origin: run.origin,
     presence: deps.presence,
     log: run.log,
     t: translator(run.language),
@@ -271,6 +277,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
         user: session === null ? null : await signedInUser(deps.database.db, session),
         storePicture: (bytes: Buffer) => pictures.storeFetched(bytes),
         liveSessions: deps.liveSessions,
+        db: deps.database.db,
         log,
         t: translator(language),
       };
@@ -292,6 +299,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
           language,
           settings: deps.settings,
           clientAddress: run.clientAddress,
+          origin: run.origin,
           presence: deps.presence,
           liveSessions: deps.liveSessions,
           media: pictures.media(toRemove),
@@ -331,9 +339,9 @@ async function runOperation(
   params: Record<string, unknown>,
   language: Language,
   log: FastifyBaseLogger,
-  clientAddress: string,
+  client: Client,
 ): Promise<ServiceAnswer> {
-  const run: Run = { deps, operation, params, language, now: deps.clock.now(), log, clientAddress };
+  const run: Run = { deps, operation, params, language, now: deps.clock.now(), log, ...client };
   try {
     operation.check(params);
   } catch (error) {
@@ -350,7 +358,7 @@ export async function handleService(
   deps: ServiceDeps,
   body: RawBody | undefined,
   log: FastifyBaseLogger,
-  clientAddress: string,
+  client: Client,
 ): Promise<ServiceAnswer> {
   if (body?.kind === 'tooLarge') {
     const max = byteSize(deps.settings.maxBodyBytes);
@@ -373,5 +381,5 @@ export async function handleService(
     const problem = parameterProblem(params, parsed.error.issues[0]?.path ?? []);
     return refusal(operation, language, problem.key, problem.vars, operation.key);
   }
-  return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log, clientAddress);
+  return runOperation(deps, operation, parsed.data as Record<string, unknown>, language, log, client);
 }

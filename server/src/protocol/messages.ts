@@ -159,6 +159,28 @@ const MESSAGES = {
     tr: 'Bu kullanıcıyla aranızda bir engel var.',
     en: 'There is a block between you and this user.',
   },
+  chatSameRole: {
+    tr: 'Mesajlaşma yalnızca bir arayan ile bir aranan arasında olabilir.',
+    en: 'Messages can only be exchanged between a caller and a callee.',
+  },
+  chatBlockedByOther: {
+    tr: 'Bu kullanıcı sizi engellediği için ona mesaj yazamazsınız.',
+    en: 'This user has blocked you, so you cannot write to them.',
+  },
+  chatMessagesOff: {
+    tr: 'Bu kişi şu an mesaj kabul etmiyor.',
+    en: 'This person is not receiving messages right now.',
+  },
+  chatNotFound: { tr: 'Sohbet bulunamadı.', en: 'Chat not found.' },
+  messageEmpty: { tr: 'Lütfen bir mesaj yazın.', en: 'Please write a message.' },
+  messageTooLong: {
+    tr: 'Bir mesaj en fazla {max} karakter olabilir.',
+    en: 'A message can have at most {max} characters.',
+  },
+  messageBlocked: {
+    tr: 'Aranızda bir engel olduğu için mesaj gönderilmedi.',
+    en: 'The message was not sent: there is a block between you and this user.',
+  },
   noIncomingCall: { tr: 'Bekleyen arama yok.', en: 'No call is waiting.' },
   requestNotFound: { tr: 'Arama talebi bulunamadı.', en: 'Call request not found.' },
   callbackSent: {

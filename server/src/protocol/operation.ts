@@ -31,6 +31,11 @@ interface BaseContext {
   settings: Settings;
   /** The client's network address (the proxy's forwarded one when ZELVIO_TRUST_PROXY allows). */
   clientAddress: string;
+  /**
+   * The address the client reached this server at, ending in "/": ZELVIO_PUBLIC_URL when set, else the
+   * request's protocol and host. Replies that carry full media addresses build them on it.
+   */
+  origin: string;
   /** This instance's in-memory poll times. */
   presence: Presence;
   log: FastifyBaseLogger;
@@ -113,6 +118,8 @@ export type PrepareContext = Pick<
    * again unless the operation commits.
    */
   storePicture(bytes: Buffer): Promise<string>;
+  /** The database outside any transaction, for the reads that decide whether outside work is needed. */
+  db: Kysely<DB>;
 };
 
 export type ContextFor<A extends Auth, Ro extends boolean> = Ro extends true
