@@ -279,7 +279,7 @@ export const SETTINGS_TABLE = {
     'ZELVIO_DEMO_DATA',
     '1',
     '`1`: a fresh database (no users yet) gets six demo callees at start-up, printed with their sign-in ' +
-      "details, and three demo callers whose calls and requests fill the callees' lists. `0`: never.",
+      "details, and three demo callers whose calls, requests and messages fill the callees' lists. `0`: never.",
   ),
   demoPassword: doc('ZELVIO_DEMO_PASSWORD', 'demo1234', 'Password of the demo callees.', true),
   limitWindowMinutes: doc(

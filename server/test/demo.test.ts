@@ -62,7 +62,7 @@ describe('demo data', () => {
     expect(lines[0]).toContain('"deneme42"');
     expect(lines).toHaveLength(8);
     expect(lines[7]).toBe(
-      "Demo callers (their calls and requests fill the callees' lists): " +
+      "Demo callers (their calls, requests and messages fill the callees' lists): " +
         'kerem_arar (TRY), zeynep.k (USD), mehmet_34 (EUR)',
     );
   });
@@ -216,6 +216,28 @@ describe('demo history', () => {
     const payout = await server.call('odemetalepolustur', { token, bakiye: profile.json?.bakiye });
     expect(payout.json).toEqual({ result: 1, bakiye: '0.00' });
     expect(await findLedgerMismatches(server.db)).toEqual([]);
+  });
+
+  it("fills deniz.yildiz's chat list with unread messages; a demo chat gets its live session when opened", async () => {
+    server = await startTestServer();
+    await load(server);
+    const token = await signInCallee(server, 'deniz.yildiz');
+    const chats = (await server.call('chatsessions', { token })).json?.veriler as {
+      user: { id: string; rumuz: string };
+      message: { message: string; okunmamissayi: number };
+    }[];
+    expect(chats.map((row) => [row.user.rumuz, row.message.message, row.message.okunmamissayi])).toEqual([
+      ['kerem_arar', 'Saat dokuz gibi arayabilirim.', 2],
+      ['zeynep.k', 'Harika, yarın öğleden sonra uygun musun?', 1],
+    ]);
+    expect((await server.call('mesajsayigetir', { token })).json?.mesajsayi).toBe(3);
+
+    const open = await server.call('controlmessage', { token, arananid: chats[0].user.id });
+    const veri = open.json?.veri as { id: string; session_from_code: string };
+    expect(veri.session_from_code).toMatch(/^relay-/);
+    const history = await server.call('getcmessages', { token, cid: veri.id, did: chats[0].user.id });
+    expect((history.json?.msg as { _id: number }[]).map((m) => m._id)).toEqual([1, 2, 3, 4]);
+    expect((await server.call('mesajsayigetir', { token })).json?.mesajsayi).toBe(1);
   });
 
   it.each([

@@ -77,6 +77,19 @@ export async function needsLiveSession(db: Kysely<DB>, a: string, b: string): Pr
 }
 
 /**
+ * Makes the pair's chat unless it exists; the live session may be left empty (''), to be made on the first
+ * open.
+ */
+export async function insertChat(db: Kysely<DB>, a: string, b: string, sessionId: string, now: string) {
+  const [userA, userB] = orderedPair(a, b);
+  await db
+    .insertInto('chats')
+    .values({ id: newId(), user_a: userA, user_b: userB, session_id: sessionId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
+    .execute();
+}
+
+/**
  * The pair's chat, made now when it is new. `sessionId` is the live session made for it before the
  * transaction, or null when the chat already had one; a chat made without one (the demo chats) takes it.
  * When a concurrent first open made the chat meanwhile, its session wins and this one goes unused.
@@ -90,11 +103,7 @@ export async function openChat(
 ): Promise<Chat> {
   const [userA, userB] = orderedPair(a, b);
   if (sessionId !== null) {
-    await db
-      .insertInto('chats')
-      .values({ id: newId(), user_a: userA, user_b: userB, session_id: sessionId, created_at: now })
-      .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing())
-      .execute();
+    await insertChat(db, a, b, sessionId, now);
     await db
       .updateTable('chats')
       .set({ session_id: sessionId })

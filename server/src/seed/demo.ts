@@ -4,11 +4,12 @@ import type { MediaStore } from '../domain/pictures.js';
 import { createCallee, type BankDetails } from '../domain/users.js';
 import type { Currency } from '../settings.js';
 import { drawAvatar, type AvatarStyle } from './avatars.js';
+import { loadDemoChats } from './demoChats.js';
 import { CALLERS, createDemoCallers } from './demoCallers.js';
 import { HISTORY_MINUTES, loadDemoHistory, minutesBefore, type DemoUser } from './demoHistory.js';
 
 /**
- * Demo callees, demo callers and a few days of calls between them, for trying the product on a fresh
+ * Demo callees, demo callers and a few days of calls and messages between them, for trying the product on a fresh
  * installation. They are loaded once, into a database that has no users yet; a settings row written in the same
  * transaction marks the database as done, so a restart, a second instance starting at the same moment, or a
  * database that already had users never gets them (again).
@@ -180,6 +181,7 @@ export async function loadDemoData(
         users.set(nickname, caller);
       }
       await loadDemoHistory(trx, users, now);
+      await loadDemoChats(trx, users, now);
       return {
         callees: CALLEES.map((c) => ({
           username: c.username,
@@ -206,7 +208,7 @@ export function demoAccountLines(demo: DemoData, password: string): string[] {
         `  ${a.username.padEnd(14)} ${a.feeUnits} ${a.currency}/min, ` +
         `${a.available ? 'available' : 'not available'}${a.hasBankDetails ? ', bank details on file' : ''}`,
     ),
-    `Demo callers (their calls and requests fill the callees' lists): ` +
+    `Demo callers (their calls, requests and messages fill the callees' lists): ` +
       demo.callers.map((c) => `${c.nickname} (${c.currency})`).join(', '),
   ];
 }

@@ -122,7 +122,7 @@ function secondsAfter(iso: string, seconds: number): string {
   return new Date(Date.parse(iso) + seconds * 1000).toISOString();
 }
 
-function userNamed(users: ReadonlyMap<string, DemoUser>, name: string): DemoUser {
+export function userNamed(users: ReadonlyMap<string, DemoUser>, name: string): DemoUser {
   const user = users.get(name);
   if (!user) throw new Error(`the demo history names an unknown user ${name}`);
   return user;
