@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chatSignalPolicy } from '../src/domain/chats.js';
 import { MESSAGE_MAX_LENGTH } from '../src/domain/messaging.js';
 import { relaySecret } from '../src/rtc/relaySecret.js';
 import { verifyRelayToken } from '../src/rtc/relayTokens.js';
@@ -493,5 +494,64 @@ describe('chatsessions', () => {
 
   it('answers an empty list for a user without chats', async () => {
     expect(await ask(await newCaller(), 'chatsessions')).toEqual({ result: 1, veriler: [] });
+  });
+});
+
+describe('the live-message rule of chat sessions', () => {
+  type Pair = { caller: Person; callee: Person; stranger: Person };
+  type Direction = [keyof Pair, keyof Pair];
+  const both: Direction[] = [
+    ['caller', 'callee'],
+    ['callee', 'caller'],
+  ];
+
+  it.each<[string, (pair: Pair) => Promise<unknown>, Direction[], Direction[]]>([
+    [
+      'without a block',
+      async () => undefined,
+      both,
+      [
+        ['stranger', 'callee'],
+        ['caller', 'stranger'],
+      ],
+    ],
+    [
+      'once the callee blocked the caller',
+      (p) => ask(p.callee, 'arayanengelle', { engellenenid: p.caller.id }),
+      [],
+      both,
+    ],
+    [
+      'once the caller blocked the callee',
+      (p) => ask(p.caller, 'arayanengelle', { engellenenid: p.callee.id }),
+      [],
+      both,
+    ],
+    [
+      'while the callee receives no messages',
+      (p) => server.call('mesajdegis', { token: p.callee.token, durum: false }),
+      [['callee', 'caller']],
+      [['caller', 'callee']],
+    ],
+  ])("passes signals between the chat's parties %s", async (_case, setup, pass, stop) => {
+    const pair: Pair = { caller: await newCaller(), callee: await newCallee(), stranger: await newCaller() };
+    const veri = (await open(pair.caller, pair.callee))?.veri as { session_from_code: string };
+    await setup(pair);
+    const allow = chatSignalPolicy(server.db);
+    for (const [from, to] of pass) {
+      expect(await allow(veri.session_from_code, pair[from].id, pair[to].id), `${from} to ${to}`).toBe(true);
+    }
+    for (const [from, to] of stop) {
+      expect(await allow(veri.session_from_code, pair[from].id, pair[to].id), `${from} to ${to}`).toBe(false);
+    }
+    // A party's other devices always get its own signals.
+    expect(await allow(veri.session_from_code, pair.caller.id, pair.caller.id)).toBe(true);
+  });
+
+  it("leaves a session that is no chat's (a call's) alone", async () => {
+    const caller = await newCaller();
+    const callee = await newCallee();
+    await ask(callee, 'arayanengelle', { engellenenid: caller.id });
+    expect(await chatSignalPolicy(server.db)('relay-call-session', caller.id, callee.id)).toBe(true);
   });
 });

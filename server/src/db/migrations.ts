@@ -311,6 +311,11 @@ async function coinGrants(db: AnyDb): Promise<void> {
     .execute();
 }
 
+/** The relay asks, for each live message, which chat (if any) a live session belongs to. */
+async function chatSessions(db: AnyDb): Promise<void> {
+  await db.schema.createIndex('chats_session').on('chats').column('session_id').execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
@@ -319,4 +324,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_wallet': { up: wallet },
   '0005_instagram_stand_in': { up: instagramStandIn },
   '0006_coin_grants': { up: coinGrants },
+  '0007_chat_sessions': { up: chatSessions },
 };

@@ -70,6 +70,32 @@ export async function deliveryProblem(
   return null;
 }
 
+/**
+ * The live-message rule of the chats' sessions, for the relay: a signal passes between the chat's two parties
+ * only while a message could (deliveryProblem). A session that is no chat's (a call's) passes everything.
+ */
+export function chatSignalPolicy(db: Kysely<DB>) {
+  return async (sessionId: string, fromUserId: string, toUserId: string): Promise<boolean> => {
+    const chat = await db
+      .selectFrom('chats')
+      .select(['user_a', 'user_b'])
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
+    if (!chat) return true;
+    const parties = await db
+      .selectFrom('users')
+      .select(['id', 'user_type', 'messages_off'])
+      .where('id', 'in', [chat.user_a, chat.user_b])
+      .execute();
+    const sender = parties.find((user) => user.id === fromUserId);
+    const recipient = parties.find((user) => user.id === toUserId);
+    if (!sender || !recipient) return false;
+    // A party's other devices get what it sends.
+    if (sender === recipient) return true;
+    return (await deliveryProblem(db, sender, recipient)) === null;
+  };
+}
+
 /** Whether opening the chat of this pair needs a new live session: the chat is new, or was made without one. */
 export async function needsLiveSession(db: Kysely<DB>, a: string, b: string): Promise<boolean> {
   const chat = await chatOfPair(db, a, b);
