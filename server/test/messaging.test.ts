@@ -157,7 +157,7 @@ describe('controlmessage', () => {
     expect((await open(callee, caller))?.veri).toMatchObject({ session_from_code: mine.session_from_code });
   });
 
-  type Setup = (caller: Person, callee: Person, other: { caller: Person; callee: Person }) => Promise<void>;
+  type Setup = (caller: Person, callee: Person) => Promise<void>;
   const block = (blocker: Person, blocked: Person) =>
     ask(blocker, 'arayanengelle', { engellenenid: blocked.id }).then(() => undefined);
   const messagesOff = (callee: Person) =>
@@ -213,7 +213,7 @@ describe('controlmessage', () => {
   ])('refuses %s and makes no chat', async (_case, setup, asker, target, msg) => {
     const people = { caller: await newCaller(), callee: await newCallee() };
     const other = { caller: await newCaller(), callee: await newCallee() };
-    await setup(people.caller, people.callee, other);
+    await setup(people.caller, people.callee);
     const targets: Record<typeof target, Person> = {
       caller: people.caller,
       callee: people.callee,
