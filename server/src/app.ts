@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import type { IncomingMessage } from 'node:http';
 import type { Writable } from 'node:stream';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
+import { chatSignalPolicy } from './domain/chats.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { mediaStoreFor, PictureIntake, pictureLimitsOf } from './domain/pictures.js';
 import { CallSweeper } from './domain/callSweeper.js';
@@ -55,7 +56,7 @@ export interface ServerOptions {
   operations?: readonly Operation[];
   /** Where log lines go (standard output by default). */
   logStream?: Writable;
-  /** The relay's signal policy and caps (tests); by default every signal is delivered. */
+  /** The relay's signal policy and caps (tests); by default the chats' rule (chatSignalPolicy). */
   liveSessions?: LiveSessionOptions;
 }
 
@@ -106,7 +107,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }
   if (ownDatabase) app.addHook('onClose', () => database.close());
 
-  const liveSessions = liveSessionsFor(settings, clock, app.log, options.liveSessions);
+  const liveSessions = liveSessionsFor(settings, clock, app.log, {
+    // The chats' sessions carry messages only between two users who may write to each other.
+    allowSignal: chatSignalPolicy(database.db),
+    ...options.liveSessions,
+  });
   const relay = liveSessions.relay;
   if (relay) {
     relay.attach(app.server);

@@ -3,7 +3,10 @@ import { chatSignalPolicy } from '../src/domain/chats.js';
 import { MESSAGE_MAX_LENGTH } from '../src/domain/messaging.js';
 import { relaySecret } from '../src/rtc/relaySecret.js';
 import { verifyRelayToken } from '../src/rtc/relayTokens.js';
+import type { AddressInfo } from 'node:net';
+import { RELAY_PATH } from '../src/rtc/relay.js';
 import { insertCallee, registerCaller, startTestServer, userIdOf, type TestServer } from './harness.js';
+import { openClient } from './relayClient.js';
 
 let now = new Date('2026-09-01T08:00:00.000Z');
 let server: TestServer;
@@ -553,5 +556,40 @@ describe('the live-message rule of chat sessions', () => {
     const callee = await newCallee();
     await ask(callee, 'arayanengelle', { engellenenid: caller.id });
     expect(await chatSignalPolicy(server.db)('relay-call-session', caller.id, callee.id)).toBe(true);
+  });
+});
+
+describe("the relay in a chat's session", () => {
+  it('carries live messages between the two until one blocks the other, and again once unblocked', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const at = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}${RELAY_PATH}`;
+    const caller = await newCaller();
+    const callee = await newCallee();
+    const join = async (who: Person, other: Person) => {
+      const veri = (await open(who, other))?.veri as { session_from_code: string; mytoken: string };
+      const client = await openClient(at);
+      client.send({ type: 'join', sessionId: veri.session_from_code, token: veri.mytoken });
+      await client.next('joined');
+      return client;
+    };
+    const [callerLine, calleeLine] = [await join(caller, callee), await join(callee, caller)];
+    const say = async (line: typeof callerLine, data: string, heardBy: typeof callerLine) => {
+      line.send({ type: 'signal', signalType: 'signal', data });
+      await Promise.all([line.next('signal', { data }), heardBy.next('signal', { data })]);
+    };
+    await say(callerLine, 'bir', calleeLine);
+    await ask(callee, 'arayanengelle', { engellenenid: caller.id });
+    // Each still gets its own echo; signals of a session are handled in order, so the echo comes after the
+    // other side's copy would have.
+    await say(callerLine, 'iki', callerLine);
+    await say(calleeLine, 'üç', calleeLine);
+    await ask(callee, 'arayanengellecikar', { engellenenid: caller.id });
+    await say(callerLine, 'dört', calleeLine);
+    await say(calleeLine, 'beş', callerLine);
+    const heard = (line: typeof callerLine) => line.of('signal').map((frame) => frame.data);
+    expect(heard(calleeLine)).toEqual(['bir', 'üç', 'dört', 'beş']);
+    expect(heard(callerLine)).toEqual(['bir', 'iki', 'dört', 'beş']);
+    callerLine.socket.close();
+    calleeLine.socket.close();
   });
 });

@@ -9,6 +9,7 @@ import { createRelay, RELAY_PATH, type Relay, type SignalPolicy } from '../src/r
 import { relayProvider } from '../src/rtc/relayProvider.js';
 import { signRelayToken } from '../src/rtc/relayTokens.js';
 import { startTestServer } from './harness.js';
+import { openClient, type Client } from './relayClient.js';
 
 /*
  * The relay on an HTTP server listening on a free port, with small caps, driven by ws clients as the web build's
@@ -25,55 +26,6 @@ const LIMITS = {
   joinTimeoutMs: 300,
   pingIntervalMs: 100,
 };
-
-type Frame = Record<string, unknown> & { type: string };
-
-/** A relay connection that keeps every frame it got, and waits for the ones a test expects. */
-class Client {
-  readonly frames: Frame[] = [];
-  readonly closed: Promise<{ code: number; reason: string }>;
-  private waiters: (() => void)[] = [];
-
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame);
-      this.waiters.forEach((wake) => wake());
-    });
-    this.closed = new Promise((resolve) =>
-      socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-    );
-  }
-
-  send(frame: unknown): void {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  /** The first frame (after `after` frames) of this type that matches, waiting for it if need be. */
-  async next(type: string, match: Record<string, unknown> = {}, after = 0): Promise<Frame> {
-    const find = () =>
-      this.frames
-        .slice(after)
-        .find((f) => f.type === type && Object.entries(match).every(([k, v]) => f[k] === v));
-    for (;;) {
-      const found = find();
-      if (found) return found;
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`no ${type} frame; got ${JSON.stringify(this.frames)}`)),
-          3000,
-        );
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-  }
-
-  of(type: string): Frame[] {
-    return this.frames.filter((f) => f.type === type);
-  }
-}
 
 /** The relay's log lines, as text. */
 const logs: string[] = [];
@@ -115,15 +67,7 @@ const freshSession = () => `relay-test-${++sessionCount}`;
 const tokenFor = (sessionId: string, userId: string, expiresAt = Math.floor(Date.now() / 1000) + 600) =>
   signRelayToken(SECRET, { sessionId, userId, expiresAt });
 
-async function open(options: ConstructorParameters<typeof WebSocket>[2] = {}, at = url): Promise<Client> {
-  const socket = new WebSocket(at, options);
-  const client = new Client(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return client;
-}
+const open = (options: ConstructorParameters<typeof WebSocket>[2] = {}, at = url) => openClient(at, options);
 
 /** A connection joined to this session as this user. */
 async function join(sessionId: string, userId: string, at = url): Promise<Client & { id: string }> {
