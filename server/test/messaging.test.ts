@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatSignalPolicy } from '../src/domain/chats.js';
-import { MESSAGE_MAX_LENGTH } from '../src/domain/messaging.js';
+import { MESSAGE_MAX_LENGTH, PUSH_PREVIEW_LENGTH } from '../src/domain/messaging.js';
+import type { PushMessage } from '../src/integrations/push.js';
 import { relaySecret } from '../src/rtc/relaySecret.js';
 import { verifyRelayToken } from '../src/rtc/relayTokens.js';
 import type { AddressInfo } from 'node:net';
@@ -12,8 +13,18 @@ let now = new Date('2026-09-01T08:00:00.000Z');
 let server: TestServer;
 const avatar = `${'c'.repeat(32)}.jpg`;
 
+/** The pushes sent, in order. */
+const pushes: { userId: string; push: PushMessage }[] = [];
+/** The relay's address on the test server. */
+let relayAt: string;
+
 beforeAll(async () => {
-  server = await startTestServer({ clock: { now: () => now } });
+  server = await startTestServer({
+    clock: { now: () => now },
+    push: { send: async (userId, push) => void pushes.push({ userId, push }) },
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  relayAt = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}${RELAY_PATH}`;
 });
 
 afterAll(() => server.close());
@@ -21,6 +32,8 @@ afterAll(() => server.close());
 interface Person {
   id: string;
   token: string;
+  /** The nickname of a caller, the user name of a callee. */
+  name: string;
 }
 
 let serial = 0;
@@ -28,15 +41,17 @@ let serial = 0;
 async function newCaller(): Promise<Person> {
   serial += 1;
   const device = `msg-device-${serial}`;
-  const token = await registerCaller(server, { rumuz: `yazan${serial}`, uniqid: device });
+  const name = `yazan${serial}`;
+  const token = await registerCaller(server, { rumuz: name, uniqid: device });
   const id = await userIdOf(server, device);
   await server.db.updateTable('users').set({ avatar }).where('id', '=', id).execute();
-  return { id, token };
+  return { id, token, name };
 }
 
 async function newCallee(): Promise<Person> {
   serial += 1;
-  return insertCallee(server, { username: `okuyan${serial}` });
+  const name = `okuyan${serial}`;
+  return { ...(await insertCallee(server, { username: name })), name };
 }
 
 async function ask(who: Person, operation: string, params: Record<string, unknown> = {}) {
@@ -52,6 +67,15 @@ async function chatOf(who: Person, other: Person): Promise<string> {
   const answer = await open(who, other);
   if (answer?.result !== 1) throw new Error(`controlmessage refused: ${JSON.stringify(answer)}`);
   return (answer.veri as { id: string }).id;
+}
+
+/** A relay connection of this user to the chat's live session. */
+async function join(who: Person, other: Person) {
+  const veri = (await open(who, other))?.veri as { session_from_code: string; mytoken: string };
+  const client = await openClient(relayAt);
+  client.send({ type: 'join', sessionId: veri.session_from_code, token: veri.mytoken });
+  await client.next('joined');
+  return client;
 }
 
 async function send(who: Person, cid: string, msg: string) {
@@ -95,8 +119,8 @@ describe('controlmessage', () => {
           id: callee.id,
           avatar: '',
           user_type: 1,
-          kullaniciadi: expect.stringMatching(/^okuyan/),
-          rumuz: expect.stringMatching(/^okuyan/),
+          kullaniciadi: callee.name,
+          rumuz: callee.name,
         },
       },
     });
@@ -107,8 +131,8 @@ describe('controlmessage', () => {
       id: caller.id,
       avatar,
       user_type: 0,
-      kullaniciadi: expect.stringMatching(/^yazan/),
-      rumuz: expect.stringMatching(/^yazan/),
+      kullaniciadi: caller.name,
+      rumuz: caller.name,
     });
     const secret = relaySecret(server.settings);
     for (const [token, userId] of [
@@ -223,7 +247,7 @@ describe('controlmessage', () => {
       otherCaller: other.caller,
       otherCallee: other.callee,
       self: people[asker],
-      nobody: { id: 'ffffffffffffffffffffffff', token: '' },
+      nobody: { id: 'ffffffffffffffffffffffff', token: '', name: '' },
     };
     const before = await server.db.selectFrom('chats').select('id').execute();
     expect(await open(people[asker], targets[target])).toEqual({ result: 0, msg });
@@ -261,20 +285,6 @@ describe('sendmessage and getcmessages', () => {
 
     expect(await unread(callee)).toBe(2);
     expect(await unread(caller)).toBe(1);
-    const callerName = (
-      await server.db
-        .selectFrom('users')
-        .select('nickname')
-        .where('id', '=', caller.id)
-        .executeTakeFirstOrThrow()
-    ).nickname;
-    const calleeName = (
-      await server.db
-        .selectFrom('users')
-        .select('username')
-        .where('id', '=', callee.id)
-        .executeTakeFirstOrThrow()
-    ).username;
     const mediaBase = 'http://localhost:80/api/service/data/';
     expect(await history(callee, cid, caller.id)).toEqual({
       result: 1,
@@ -284,19 +294,19 @@ describe('sendmessage and getcmessages', () => {
           _id: 1,
           text: 'Merhaba #selam',
           createdAt: '2026-09-02T10:00:00.000Z',
-          user: { _id: caller.id, name: callerName, avatar: `${mediaBase}${avatar}` },
+          user: { _id: caller.id, name: caller.name, avatar: `${mediaBase}${avatar}` },
         },
         {
           _id: 2,
           text: 'Hoş geldin',
           createdAt: '2026-09-02T10:00:30.000Z',
-          user: { _id: callee.id, name: calleeName, avatar: mediaBase },
+          user: { _id: callee.id, name: callee.name, avatar: mediaBase },
         },
         {
           _id: 3,
           text: 'Nasılsın?',
           createdAt: '2026-09-02T10:01:00.000Z',
-          user: { _id: caller.id, name: callerName, avatar: `${mediaBase}${avatar}` },
+          user: { _id: caller.id, name: caller.name, avatar: `${mediaBase}${avatar}` },
         },
       ],
     });
@@ -463,15 +473,9 @@ describe('chatsessions', () => {
     later(60);
     await send(callee, earlyChat, 'cevap');
 
-    const names = await server.db
-      .selectFrom('users')
-      .select(['id', 'nickname'])
-      .where('id', 'in', [early.id, late.id])
-      .execute();
-    const nameOf = (who: Person) => names.find((row) => row.id === who.id)?.nickname;
     const row = (who: Person, id: string, message: string, created_at: string, okunmamissayi: number) => ({
       id,
-      user: { id: who.id, avatar, user_type: 0, kullaniciadi: nameOf(who), rumuz: nameOf(who) },
+      user: { id: who.id, avatar, user_type: 0, kullaniciadi: who.name, rumuz: who.name },
       message: { message, created_at, okunmamissayi },
     });
     expect(await ask(callee, 'chatsessions')).toEqual({
@@ -561,17 +565,8 @@ describe('the live-message rule of chat sessions', () => {
 
 describe("the relay in a chat's session", () => {
   it('carries live messages between the two until one blocks the other, and again once unblocked', async () => {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const at = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}${RELAY_PATH}`;
     const caller = await newCaller();
     const callee = await newCallee();
-    const join = async (who: Person, other: Person) => {
-      const veri = (await open(who, other))?.veri as { session_from_code: string; mytoken: string };
-      const client = await openClient(at);
-      client.send({ type: 'join', sessionId: veri.session_from_code, token: veri.mytoken });
-      await client.next('joined');
-      return client;
-    };
     const [callerLine, calleeLine] = [await join(caller, callee), await join(callee, caller)];
     const say = async (line: typeof callerLine, data: string, heardBy: typeof callerLine) => {
       line.send({ type: 'signal', signalType: 'signal', data });
@@ -591,5 +586,38 @@ describe("the relay in a chat's session", () => {
     expect(heard(callerLine)).toEqual(['bir', 'iki', 'dört', 'beş']);
     callerLine.socket.close();
     calleeLine.socket.close();
+  });
+});
+
+describe('the push of a new message', () => {
+  const pushesTo = (who: Person) => pushes.filter((p) => p.userId === who.id).map((p) => p.push);
+
+  it('goes to a reader who is not in the conversation, with the start of the text and the chat', async () => {
+    const caller = await newCaller();
+    const callee = await newCallee();
+    const cid = await chatOf(caller, callee);
+    const long = 'ç'.repeat(PUSH_PREVIEW_LENGTH + 1);
+    await send(caller, cid, '  Merhaba  ');
+    await send(caller, cid, long);
+    expect(pushesTo(callee)).toEqual(
+      ['Merhaba', `${'ç'.repeat(PUSH_PREVIEW_LENGTH)}…`].map((text) => ({
+        title: { tr: 'Yeni mesaj', en: 'New message' },
+        text: { tr: `${caller.name}: ${text}`, en: `${caller.name}: ${text}` },
+        data: { tip: 'mesaj', cid, id: caller.id },
+      })),
+    );
+    expect(pushesTo(caller)).toEqual([]);
+  });
+
+  it("stays away from a reader connected to the chat's session, and from a refused message", async () => {
+    const caller = await newCaller();
+    const callee = await newCallee();
+    const cid = await chatOf(caller, callee);
+    const line = await join(callee, caller);
+    await send(caller, cid, 'canlı');
+    line.socket.close();
+    await ask(callee, 'arayanengelle', { engellenenid: caller.id });
+    await send(caller, cid, 'engelli');
+    expect(pushesTo(callee)).toEqual([]);
   });
 });

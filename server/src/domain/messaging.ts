@@ -6,6 +6,9 @@ import { Refusal } from './refusal.js';
 /** Longest message, in characters (code points); the app's input can stop at the same length. */
 export const MESSAGE_MAX_LENGTH = 2000;
 
+/** Characters of a message that its push shows; a longer one is cut with an ellipsis. */
+export const PUSH_PREVIEW_LENGTH = 100;
+
 /** Most messages one history reply holds: the newest ones, oldest first. */
 export const HISTORY_LIMIT = 1000;
 
@@ -17,6 +20,14 @@ export function messageText(text: string): string {
     throw new Refusal('messageTooLong', { max: MESSAGE_MAX_LENGTH });
   }
   return trimmed;
+}
+
+/** The start of a message as its push shows it. */
+export function pushPreview(text: string): string {
+  const characters = [...text];
+  return characters.length <= PUSH_PREVIEW_LENGTH
+    ? text
+    : `${characters.slice(0, PUSH_PREVIEW_LENGTH).join('')}…`;
 }
 
 /**

@@ -14,12 +14,14 @@ import {
   chatList,
   markRead,
   messageText,
+  pushPreview,
   storeMessage,
   unreadCount,
 } from '../domain/messaging.js';
 import { mediaUrl } from '../domain/pictures.js';
 import { Refusal } from '../domain/refusal.js';
 import { shownName } from '../domain/users.js';
+import { localizedText, type PushMessage } from '../integrations/push.js';
 import { defineOperation } from '../protocol/operation.js';
 import { id, language, text } from '../protocol/params.js';
 
@@ -27,6 +29,15 @@ import { id, language, text } from '../protocol/params.js';
 function partyFields(user: Pick<User, 'id' | 'avatar' | 'user_type' | 'nickname' | 'username'>) {
   const name = shownName(user);
   return { id: user.id, avatar: user.avatar, user_type: user.user_type, kullaniciadi: name, rumuz: name };
+}
+
+/** The push that tells a reader without the conversation open about a new message, and which chat it is in. */
+function newMessagePush(senderName: string, text: string, chatId: string, senderId: string): PushMessage {
+  return {
+    title: localizedText('newMessageTitle'),
+    text: localizedText('newMessageText', { name: senderName, text: pushPreview(text) }),
+    data: { tip: 'mesaj', cid: chatId, id: senderId },
+  };
 }
 
 /** Throws the refusal when `me` may not open the chat with `other`. */
@@ -108,12 +119,21 @@ export const operations = [
       // The app does not read this answer; a refused message is simply not stored, nor pushed.
       const problem = await deliveryProblem(ctx.db, ctx.user, recipient);
       if (problem) throw new Refusal(problem);
+      const stored = messageText(msg);
       await storeMessage(ctx.db, {
         chatId: chat.id,
         senderId: ctx.user.id,
         recipientId: recipient.id,
-        text: messageText(msg),
+        text: stored,
         now: ctx.now,
+      });
+      const push = newMessagePush(shownName(ctx.user), stored, chat.id, ctx.user.id);
+      ctx.afterCommit(async () => {
+        // A reader connected to the chat's session has seen it live. Not awaited: the push must not hold up the
+        // sender's answer.
+        if (!ctx.liveSessions.hasConnection(chat.session_id, recipient.id)) {
+          void ctx.push.send(recipient.id, push);
+        }
       });
       return 'OK';
     },

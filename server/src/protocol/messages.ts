@@ -177,6 +177,9 @@ const MESSAGES = {
     tr: 'Bir mesaj en fazla {max} karakter olabilir.',
     en: 'A message can have at most {max} characters.',
   },
+  // The push that tells a reader without the conversation open about a new message.
+  newMessageTitle: { tr: 'Yeni mesaj', en: 'New message' },
+  newMessageText: { tr: '{name}: {text}', en: '{name}: {text}' },
   messageBlocked: {
     tr: 'Aranızda bir engel olduğu için mesaj gönderilmedi.',
     en: 'The message was not sent: there is a block between you and this user.',
