@@ -129,9 +129,9 @@ export const operations = [
       });
       const push = newMessagePush(shownName(ctx.user), stored, chat.id, ctx.user.id);
       ctx.afterCommit(async () => {
-        // A reader connected to the chat's session has seen it live. Not awaited: the push must not hold up the
-        // sender's answer.
-        if (!ctx.liveSessions.hasConnection(chat.session_id, recipient.id)) {
+        // A reader connected to the chat's session has seen it live; when the provider cannot tell, the push
+        // goes. Not awaited: the push must not hold up the sender's answer.
+        if (ctx.liveSessions.hasConnection(chat.session_id, recipient.id) !== true) {
           void ctx.push.send(recipient.id, push);
         }
       });
