@@ -186,11 +186,6 @@ function balance(backend: RunningBackend, userId: string): { balance: number; le
 const money = (hundredths: number) => (hundredths / 100).toFixed(2);
 
 test.describe('calls', () => {
-  test.beforeEach(async ({ backend }) => {
-    const probe = await post(backend, { aramadurum: '', dil: 'en' });
-    test.skip(/^Unknown operation/.test(String(probe.msg)), 'the backend has no call operations yet');
-  });
-
   test('a caller calls a callee, both talk, the caller hangs up and both balances follow', async ({
     browser,
     backend,

@@ -3,7 +3,6 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { checkAccessibility } from '../support/a11y';
 import { startBackend, type RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, test } from '../support/fixtures';
-import { post } from '../support/operator';
 
 const tr = dictionary('tr');
 const DEMO_PASSWORD = 'demo1234';
@@ -45,12 +44,6 @@ test('a caller and a demo callee write to each other live, see the unread counts
   shots,
 }) => {
   const backend = await startBackend({ ZELVIO_DEMO_DATA: '1' });
-  // Only until the messaging operations are in the backend: a build without them says so and runs nothing.
-  const probe = await post(backend, { controlmessage: '', dil: 'en' });
-  if (/^Unknown operation/.test(String(probe.msg))) {
-    await backend.stop();
-    test.skip(true, 'the backend has no messaging operations yet');
-  }
   const callerContext = await browser.newContext();
   const calleeContext = await browser.newContext();
   try {
@@ -89,7 +82,7 @@ test('a caller and a demo callee write to each other live, see the unread counts
     const row = callee.getByTestId('chat-row').filter({ hasText: 'sohbet_arayan' });
     await expect(row.getByTestId('chat-row-message')).toHaveText('Merhaba #günaydın');
     await expect(row.getByTestId('chat-row-unread')).toHaveText('1');
-    await expect(callee.getByRole('tab', { name: tr.sohbetler })).toBeVisible();
+    await expect(callee.getByRole('heading', { name: tr.sohbetler })).toBeVisible();
     await checkAccessibility(callee, 'callee-chat-list');
     await shots.take(callee, 'callee-chat-list');
 

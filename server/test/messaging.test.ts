@@ -300,7 +300,7 @@ describe('sendmessage and getcmessages', () => {
           _id: 2,
           text: 'Hoş geldin',
           createdAt: '2026-09-02T10:00:30.000Z',
-          user: { _id: callee.id, name: callee.name, avatar: mediaBase },
+          user: { _id: callee.id, name: callee.name, avatar: '' },
         },
         {
           _id: 3,
@@ -443,13 +443,14 @@ describe('sendmessage and getcmessages', () => {
         ?.veri as { id: string };
       await other.call('sendmessage', { token: callerThere, cid: veri.id, msg: 'selam' });
       const callerId = await userIdOf(other, 'far-device');
+      await other.db.updateTable('users').set({ avatar }).where('id', '=', callerId).execute();
       const answer = await other.call('getcmessages', {
         token: calleeThere.token,
         cid: veri.id,
         did: callerId,
       });
       expect((answer.json?.msg as { user: { avatar: string } }[])[0].user.avatar).toBe(
-        'https://zelvio.example/app/api/service/data/',
+        `https://zelvio.example/app/api/service/data/${avatar}`,
       );
     } finally {
       await other.close();

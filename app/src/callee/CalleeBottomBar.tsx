@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType }
 import Modal from 'react-native-modal';
 
 import { useUnreadCount } from '../caller/useUnreadCount';
-import { BarButton, barStyles, HomeMarker, UnreadBadge } from '../core/components/BottomBar';
+import { BarButton, barStyles, chatSlotLabel, HomeMarker, UnreadBadge } from '../core/components/BottomBar';
 import { DecorativeImage } from '../core/components/IconButton';
 import { ScreenTitle } from '../core/components/ScreenTitle';
 import { t } from '../core/dictionary';
@@ -62,7 +62,7 @@ export function CalleeBottomBar({ onNotice }: CalleeBottomBarProps) {
       </View>
       <BarButton
         testID="bottom-bar-chat"
-        label={t('sohbetler')}
+        label={chatSlotLabel(mesajsayi)}
         image={images.chat}
         onPress={() => openRoute('chatList')}
         iconOverlay={<UnreadBadge count={mesajsayi} style={styles.badge} />}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BarButton, barStyles, HomeMarker, UnreadBadge } from '../core/components/BottomBar';
+import { BarButton, barStyles, chatSlotLabel, HomeMarker, UnreadBadge } from '../core/components/BottomBar';
 import { t } from '../core/dictionary';
 import { openRoute, openSideMenu } from '../core/navigation/navigationActions';
 import { colors } from '../core/theme';
@@ -28,7 +28,7 @@ export function CallerBottomBar() {
       />
       <BarButton
         image={images.chat}
-        label={t('sohbetler')}
+        label={chatSlotLabel(unread)}
         testID="bottom-bar-chat"
         onPress={() => openRoute('chatList')}
       >

@@ -16,6 +16,7 @@ export const ACCESSIBILITY_KEYS = [
   'a11yshare',
   'a11ytopup',
   'a11yunblock',
+  'a11yunread',
   'a11ywallet',
   'a11yconversation',
   'a11ycopylink',

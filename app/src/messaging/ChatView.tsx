@@ -1,10 +1,11 @@
 import 'dayjs/locale/tr';
 
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { Bubble, GiftedChat, Send, type IMessage, type LinkMatcher } from 'react-native-gifted-chat';
+import { Image, StyleSheet, View } from 'react-native';
+import { Bubble, GiftedChat, Send, utils, type IMessage, type LinkMatcher } from 'react-native-gifted-chat';
 
 import { t } from '../core/dictionary';
+import { images } from '../images';
 import { replyText } from '../core/ServiceClient';
 import { colors, type } from '../core/theme';
 import { canOpenLink, openLink } from '../platform/links';
@@ -61,6 +62,26 @@ function chatMessages(messages: ShownMessage[]): IMessage[] {
     .reverse();
 }
 
+/** The longest message the backend stores, in characters; the input stops there. */
+const MESSAGE_MAX_LENGTH = 2000;
+
+/**
+ * The picture beside the other party's messages: their name is in the header, so it is decorative and hidden
+ * from assistive technology; without a photo the neutral user image stands in. Like the library's own, it is
+ * drawn once under a run of one person's messages of a day, and an empty space of its size holds the others'
+ * place (the library's own space is announced as an unnamed image).
+ */
+function MessageAvatar({ current, next }: { current?: IMessage; next?: IMessage }) {
+  if (current && next && utils.isSameUser(current, next) && utils.isSameDay(current, next)) {
+    return <View style={styles.avatar} />;
+  }
+  const uri = current?.user.avatar;
+  const source = typeof uri === 'string' && uri !== '' ? { uri } : images.user;
+  return (
+    <Image testID="message-avatar" source={source} style={styles.avatar} accessible={false} aria-hidden />
+  );
+}
+
 interface ChatViewProps {
   messages: ShownMessage[];
   /** The signed-in user's id in the chat: their messages are drawn on the right. */
@@ -82,7 +103,7 @@ export function ChatView({ messages, ownId, onSend }: ChatViewProps) {
       locale={CHAT_LOCALE}
       dateFormatCalendar={CALENDAR}
       isSendButtonAlwaysVisible
-      textInputProps={{ placeholder, accessibilityLabel: placeholder }}
+      textInputProps={{ placeholder, accessibilityLabel: placeholder, maxLength: MESSAGE_MAX_LENGTH }}
       messageTextProps={{ matchers: MATCHERS, url: false, email: false, phone: false }}
       renderSend={(props) => (
         <Send
@@ -100,6 +121,8 @@ export function ChatView({ messages, ownId, onSend }: ChatViewProps) {
         />
       )}
       timeTextStyle={{ left: styles.time, right: styles.time }}
+      isAvatarVisibleForEveryMessage
+      renderAvatar={(props) => <MessageAvatar current={props.currentMessage} next={props.nextMessage} />}
     />
   );
 }
@@ -109,5 +132,6 @@ const styles = StyleSheet.create({
   bubbleRight: { backgroundColor: colors.accentTint },
   bubbleText: { ...type.body, color: colors.ink },
   time: { color: colors.inkSoft },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
   sendText: { ...type.button, color: colors.accent },
 });

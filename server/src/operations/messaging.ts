@@ -97,7 +97,8 @@ export const operations = [
             user: {
               _id: message.sender_id,
               ...(name === '' ? {} : { name }),
-              avatar: mediaUrl(ctx.origin, message.avatar),
+              // No photo: an empty text, not the address of the media folder itself.
+              avatar: message.avatar ? mediaUrl(ctx.origin, message.avatar) : '',
             },
           };
         }),

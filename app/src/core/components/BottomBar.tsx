@@ -74,6 +74,14 @@ export function HomeMarker(props: {
   );
 }
 
+/**
+ * The chat slot's accessible name: the badge's number is part of what the slot shows, so it is part of its
+ * name too ("Chats, 3 unread").
+ */
+export function chatSlotLabel(count: number): string {
+  return count > 0 ? `${t('sohbetler')}, ${count} ${t('a11yunread')}` : t('sohbetler');
+}
+
 /** The red count of unread messages; nothing while there are none. `style` places it. */
 export function UnreadBadge({ count, style }: { count: number; style: StyleProp<ViewStyle> }) {
   if (count <= 0) return null;

@@ -156,6 +156,25 @@ describe('opening', () => {
     expect(screen.getByText('20 Aralık 2024')).toBeTruthy();
   });
 
+  it("draws the other party's picture once under each run of their messages, the neutral image without a photo", async () => {
+    backend.on('getcmessages', {
+      msg: [
+        message(1, 'bir'),
+        message(2, 'iki'),
+        message(3, 'cevap', 'u-me'),
+        { ...message(4, 'üç'), user: { _id: 'u-other', name: 'u-other', avatar: '' } },
+      ],
+      engel: 0,
+    });
+    await openConversation();
+    session().connect();
+    const pictures = screen.getAllByTestId('message-avatar', { includeHiddenElements: true });
+    expect(pictures.map((picture) => picture.props.source)).toEqual([
+      require('../../images/user.png'),
+      { uri: 'https://api.test/api/service/data/u-other.jpg' },
+    ]);
+  });
+
   it('keeps list, last id and block flag when the history holds no message list', async () => {
     backend.on('getcmessages', { msg: 'yok', engel: 1 });
     await openConversation();
