@@ -9,11 +9,10 @@ import { isSuccess, resultOf, ServiceClient, type ServiceReply } from '../../cor
 import { SessionGlobals } from '../../core/SessionGlobals';
 import { twoDecimalPrice } from '../../profile/price';
 import { inCallAudio } from '../../platform/inCallAudio';
-import { LiveSession } from '../../platform/liveSession';
-import { CallButton } from './CallButton';
 import { callStatus, deviceTime, keepBalance, talkLimit } from './callValues';
 import { CallFee, CallScreenFrame } from './CallScreenFrame';
 import { CallTimer } from './CallTimer';
+import { CallAudioSession, InCallButtons } from './InCallControls';
 import type { PulsingAvatarHandle } from './PulsingAvatar';
 import { useCallScreen } from './useCallScreen';
 
@@ -150,38 +149,22 @@ export default function PhonePanel() {
         ) : null
       }
       buttons={
-        <>
-          {inCall && (
-            <CallButton
-              testID="call-microphone"
-              image={microphone ? 'microphone' : 'mute_mic'}
-              label={t('microphone')}
-              checked={microphone}
-              onPress={() => setMicrophone(!microphone)}
-            />
-          )}
-          <CallButton testID="call-hangup" image="decline" label={t('endcall')} onPress={hangUp} />
-          {inCall && (
-            <CallButton
-              testID="call-speaker"
-              image={speaker ? 'speaker' : 'speaker_mute'}
-              label={t('loudspeaker')}
-              checked={speaker}
-              onPress={toggleSpeaker}
-            />
-          )}
-        </>
+        <InCallButtons
+          switches={inCall}
+          microphone={microphone}
+          onMicrophone={setMicrophone}
+          speaker={speaker}
+          onSpeaker={toggleSpeaker}
+          onHangUp={hangUp}
+        />
       }
     >
-      <LiveSession
+      <CallAudioSession
         sessionId={sessionID}
         token={token}
-        audio
-        publishAudio={microphone}
-        onSessionDisconnected={onEnd}
-        onConnectionDestroyed={onEnd}
+        microphone={microphone}
+        onEnd={onEnd}
         onStreamCreated={onStreamCreated}
-        onStreamDestroyed={onEnd}
         onError={logSessionError}
       />
     </CallScreenFrame>

@@ -9,11 +9,11 @@ import { recordId, replyRecord } from '../../core/replyValues';
 import { isSuccess, replyText, resultOf, ServiceClient, type ServiceReply } from '../../core/ServiceClient';
 import { SessionGlobals } from '../../core/SessionGlobals';
 import { inCallAudio } from '../../platform/inCallAudio';
-import { LiveSession } from '../../platform/liveSession';
 import { CallButton } from './CallButton';
 import { callStatus, deviceTime, keepBalance } from './callValues';
 import { CallFee, CallScreenFrame } from './CallScreenFrame';
 import { CallTimer } from './CallTimer';
+import { CallAudioSession, InCallButtons } from './InCallControls';
 import type { PulsingAvatarHandle } from './PulsingAvatar';
 import { useCallScreen } from './useCallScreen';
 
@@ -196,36 +196,24 @@ export default function PhonePanel1() {
             <CallButton testID="call-accept" image="accept" label={t('acceptcall')} onPress={accept} />
           </>
         ) : (
-          <>
-            <CallButton
-              testID="call-microphone"
-              image={microphone ? 'microphone' : 'mute_mic'}
-              label={t('microphone')}
-              checked={microphone}
-              onPress={() => setMicrophone(!microphone)}
-            />
-            <CallButton testID="call-hangup" image="decline" label={t('endcall')} onPress={hangUp} />
-            <CallButton
-              testID="call-speaker"
-              image={speaker ? 'speaker' : 'speaker_mute'}
-              label={t('loudspeaker')}
-              checked={speaker}
-              onPress={toggleSpeaker}
-            />
-          </>
+          <InCallButtons
+            switches
+            microphone={microphone}
+            onMicrophone={setMicrophone}
+            speaker={speaker}
+            onSpeaker={toggleSpeaker}
+            onHangUp={hangUp}
+          />
         )
       }
     >
       {callState >= 1 && sessionToken !== '' && (
-        <LiveSession
+        <CallAudioSession
           sessionId={sessionKey}
           token={sessionToken}
-          audio
-          publishAudio={microphone}
-          onSessionDisconnected={onEnd}
-          onConnectionDestroyed={onEnd}
+          microphone={microphone}
+          onEnd={onEnd}
           onStreamCreated={onStreamCreated}
-          onStreamDestroyed={onEnd}
           onError={onSessionError}
         />
       )}
