@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../src/integrations/push.js';
 import {
   insertCallee,
   insertRequest,
@@ -17,9 +18,13 @@ let rival: { id: string; token: string };
 let callerToken: string;
 let callerId: string;
 let secondCallerId: string;
+/** The pushes the server sent, in order. */
+const pushes: { userId: string; push: PushMessage }[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({
+    push: { send: async (userId, push) => void pushes.push({ userId, push }) },
+  });
   callee = await insertCallee(server, { username: 'talep_alan' });
   rival = await insertCallee(server, { username: 'diger_aranan' });
   callerToken = await registerCaller(server, { rumuz: 'Zeynep', uniqid: 'dev-req-1' });
@@ -104,9 +109,24 @@ describe('taleplericek', () => {
 describe('geriaramaistek', () => {
   it('marks the request called back, keeps it listed, and refuses a second call-back', async () => {
     const id = await requestTo(rival.id);
+    const { caller_id: askedCaller } = await requestRow(id);
+    pushes.length = 0;
     expect(await ask(rival.token, 'geriaramaistek', { id })).toEqual({
       result: 1,
       msg: 'Your call-back request has been sent.',
+    });
+    // The caller's phone is told, in both languages, who asks for the call-back.
+    await vi.waitFor(() => expect(pushes).toHaveLength(1));
+    expect(pushes[0]).toEqual({
+      userId: askedCaller,
+      push: {
+        title: { tr: 'Geri arama isteği', en: 'Call-back request' },
+        text: {
+          tr: 'diger_aranan sizden geri aranmak istiyor.',
+          en: 'diger_aranan would like you to call back.',
+        },
+        data: { tip: 'geriarama', kid: rival.id },
+      },
     });
     expect(await requestRow(id)).toMatchObject({ callback_requested: 1, status: 'waiting' });
     const list = await ask(rival.token, 'taleplericek');
@@ -117,6 +137,7 @@ describe('geriaramaistek', () => {
       result: 0,
       msg: 'A call-back request has already been sent for this request.',
     });
+    expect(pushes).toHaveLength(1);
   });
 
   it('answers in the language asked for', async () => {

@@ -11,6 +11,7 @@ import {
   waitingRequestsOfCaller,
 } from '../domain/requests.js';
 import { Refusal } from '../domain/refusal.js';
+import { localizedText } from '../integrations/push.js';
 import { shownName } from '../domain/users.js';
 import { defineOperation } from '../protocol/operation.js';
 import { id, language } from '../protocol/params.js';
@@ -65,7 +66,17 @@ export const operations = [
     auth: 'callee',
     params: z.object({ id, dil: language }),
     async handler(ctx, params) {
-      await requestCallback(ctx.db, params.id, ctx.user.id);
+      const callerId = await requestCallback(ctx.db, params.id, ctx.user.id);
+      const name = shownName(ctx.user);
+      // Not awaited: the push must not hold up the callee's answer.
+      ctx.afterCommit(
+        async () =>
+          void ctx.push.send(callerId, {
+            title: localizedText('callbackTitle'),
+            text: localizedText('callbackText', { name }),
+            data: { tip: 'geriarama', kid: ctx.user.id },
+          }),
+      );
       return { result: 1, msg: ctx.t('callbackSent') };
     },
   }),

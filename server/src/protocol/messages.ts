@@ -220,6 +220,9 @@ const MESSAGES = {
   // The push that tells a callee about a call; the device shows the text of its own language.
   incomingCallTitle: { tr: 'Gelen arama', en: 'Incoming call' },
   incomingCallText: { tr: '{name} sizi arıyor.', en: '{name} is calling you.' },
+  // The push that tells a caller that a callee asks to be called back.
+  callbackTitle: { tr: 'Geri arama isteği', en: 'Call-back request' },
+  callbackText: { tr: '{name} sizden geri aranmak istiyor.', en: '{name} would like you to call back.' },
   callRequestWaiting: {
     tr: 'Bu kişiye gönderdiğiniz bir arama talebi zaten bekliyor.',
     en: 'A call request of yours to this person is already waiting.',
