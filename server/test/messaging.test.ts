@@ -500,6 +500,33 @@ describe('chatsessions', () => {
     });
   });
 
+  it('counts the unread messages of a sender who then blocks the reader as read: they can never be read', async () => {
+    const callee = await newCallee();
+    const [blocker, other] = [await newCaller(), await newCaller()];
+    const shutChat = await chatOf(blocker, callee);
+    const openChat = await chatOf(other, callee);
+    await send(blocker, shutChat, 'bir');
+    await send(blocker, shutChat, 'iki');
+    await send(other, openChat, 'üç');
+    expect(await unread(callee)).toBe(3);
+
+    await ask(blocker, 'arayanengelle', { engellenenid: callee.id });
+    // The chat no longer opens for the callee, so its messages can never be read.
+    expect(await unread(callee)).toBe(1);
+    const counts = async () =>
+      Object.fromEntries(
+        (
+          (await ask(callee, 'chatsessions'))?.veriler as { id: string; message: { okunmamissayi: number } }[]
+        ).map((row) => [row.id, row.message.okunmamissayi]),
+      );
+    expect(await counts()).toEqual({ [shutChat]: 0, [openChat]: 1 });
+
+    // Lifting the block leaves them read; the history still holds them.
+    await ask(blocker, 'arayanengellecikar', { engellenenid: callee.id });
+    expect(await unread(callee)).toBe(1);
+    expect(await counts()).toEqual({ [shutChat]: 0, [openChat]: 1 });
+  });
+
   it('answers an empty list for a user without chats', async () => {
     expect(await ask(await newCaller(), 'chatsessions')).toEqual({ result: 1, veriler: [] });
   });

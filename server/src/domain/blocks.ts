@@ -9,13 +9,24 @@ async function otherUser(trx: Transaction<DB>, selfId: string, otherId: string):
   if (!user) throw new Refusal('userNotFound');
 }
 
-/** Blocks a user; blocking someone already blocked changes nothing. */
+/**
+ * Blocks a user; blocking someone already blocked changes nothing. The blocker's messages that the blocked user
+ * has not read yet count as read from now: their chat no longer opens for the blocked user, who could never read
+ * them, and the unread count (a hot poll) need not look at blocks.
+ */
 export async function block(trx: Transaction<DB>, blockerId: string, blockedId: string, now: string) {
   await otherUser(trx, blockerId, blockedId);
   await trx
     .insertInto('blocks')
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: now })
     .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+    .execute();
+  await trx
+    .updateTable('messages')
+    .set({ read_at: now })
+    .where('sender_id', '=', blockerId)
+    .where('recipient_id', '=', blockedId)
+    .where('read_at', 'is', null)
     .execute();
 }
 
