@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FeeField, NetFeeBox } from '../callee/FeeField';
 import { showAlert, standardAlert } from '../core/alerts/alertStore';
 import { CheckBox } from '../core/components/CheckBox';
-import { DecorativeImage, IconButton } from '../core/components/IconButton';
+import { DecorativeImage } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { ScreenTitle } from '../core/components/ScreenTitle';
@@ -15,12 +15,13 @@ import { CURRENCIES } from '../core/deviceCurrency';
 import { t } from '../core/dictionary';
 import { flash } from '../core/flash';
 import { useAppWindow } from '../core/layout';
-import { goBack, openRoute } from '../core/navigation/navigationActions';
+import { openRoute } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { saveSession } from '../core/session';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
+import { FormTopBar } from './FormTopBar';
 import {
   fetchPicture,
   fetchProfilePage,
@@ -54,21 +55,7 @@ export default function CalleeRegistration() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      {decorations ? (
-        <View style={styles.topRow}>
-          {wide ? (
-            <DecorativeImage source={images.top_right} style={styles.topRight} resizeMode="cover" />
-          ) : null}
-          <IconButton
-            testID="callee-register-back"
-            label={t('a11yback')}
-            image={images.back}
-            imageStyle={styles.backImage}
-            style={styles.back}
-            onPress={goBack}
-          />
-        </View>
-      ) : null}
+      {decorations ? <FormTopBar backTestID="callee-register-back" corner={wide} /> : null}
       <View style={styles.body}>
         {step === 1 ? <AccountStep onDone={() => setStep(2)} /> : null}
         {step === 2 ? <LinkStep onDone={() => setStep(3)} /> : null}
@@ -326,10 +313,6 @@ function DetailsStep() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  topRow: { height: 130, justifyContent: 'center' },
-  topRight: { position: 'absolute', top: 0, right: 0, width: 260, height: 130 },
-  back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
-  backImage: { width: 32, height: 32 },
   body: { flex: 1 },
   stepArea: { flex: 1 },
   form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },

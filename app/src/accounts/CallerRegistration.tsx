@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
-import { DecorativeImage, IconButton } from '../core/components/IconButton';
+import { DecorativeImage } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { ScreenTitle } from '../core/components/ScreenTitle';
@@ -11,12 +11,12 @@ import { deviceSecret } from '../core/deviceSecret';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { useAppWindow } from '../core/layout';
-import { goBack } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { saveSession } from '../core/session';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
+import { FormTopBar } from './FormTopBar';
 import { useKeyboardShown } from '../platform/keyboard';
 import { callerPhotoPickerProps } from './callerPhotoPickerProps';
 import { PhotoPicker } from './PhotoPicker';
@@ -69,19 +69,7 @@ export default function CallerRegistration() {
     <View style={styles.screen}>
       <StatusBar style="dark" />
       {decorations ? (
-        <View style={[styles.topRow, { height: wide ? 130 : 50 }]}>
-          {wide ? (
-            <DecorativeImage source={images.top_right} style={styles.topRight} resizeMode="cover" />
-          ) : null}
-          <IconButton
-            testID="register-back"
-            label={t('a11yback')}
-            image={images.back}
-            imageStyle={styles.backImage}
-            style={styles.back}
-            onPress={goBack}
-          />
-        </View>
+        <FormTopBar backTestID="register-back" corner={wide} height={wide ? undefined : 50} />
       ) : null}
       <ScrollView
         style={styles.scroll}
@@ -131,10 +119,6 @@ const PHOTO = 100;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  topRow: { justifyContent: 'center' },
-  topRight: { position: 'absolute', top: 0, right: 0, width: 260, height: 130 },
-  back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
-  backImage: { width: 32, height: 32 },
   scroll: { flex: 1 },
   form: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },
   heading: { ...type.heading, color: colors.ink, textAlign: 'center', marginBottom: spacing.lg },

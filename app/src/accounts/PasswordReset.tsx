@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
-import { DecorativeImage, IconButton } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { ScreenTitle } from '../core/components/ScreenTitle';
@@ -15,6 +14,7 @@ import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, spacing, type } from '../core/theme';
 import { images } from '../images';
+import { FormTopBar } from './FormTopBar';
 import { IconField } from './IconField';
 
 /** The first check an address for the reset mail fails; null when it passes. */
@@ -46,17 +46,7 @@ export default function PasswordReset() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <View style={styles.topRow}>
-        <DecorativeImage source={images.top_right} style={styles.topRight} resizeMode="cover" />
-        <IconButton
-          testID="reset-back"
-          label={t('a11yback')}
-          image={images.back}
-          imageStyle={styles.backImage}
-          style={styles.back}
-          onPress={goBack}
-        />
-      </View>
+      <FormTopBar backTestID="reset-back" corner />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <ScreenTitle style={styles.heading}>{t('sifremiunuttum')}</ScreenTitle>
         <Text style={styles.text}>{t('calleraccoundrequest')}</Text>
@@ -78,10 +68,6 @@ export default function PasswordReset() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  topRow: { height: 130, justifyContent: 'center' },
-  topRight: { position: 'absolute', top: 0, right: 0, width: 260, height: 130 },
-  back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
-  backImage: { width: 32, height: 32 },
   form: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingVertical: spacing.lg },
   heading: { ...type.heading, color: colors.ink, marginBottom: spacing.md },
   text: { ...type.body, color: colors.inkSoft, marginBottom: spacing.md },
