@@ -1,18 +1,19 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { newPasswordProblem } from '../caller/passwordChecks';
 import { standardAlert } from '../core/alerts/alertStore';
 import { DecorativeImage, IconButton } from '../core/components/IconButton';
+import { fieldStyles, LabeledField } from '../core/components/LabeledField';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { UnderlineTabs } from '../core/components/UnderlineTabs';
 import { t } from '../core/dictionary';
 import { goBack } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, radius, spacing, type } from '../core/theme';
+import { colors, spacing, type } from '../core/theme';
 import { images } from '../images';
 import { fetchPicture, fetchProfilePage, readProfile } from '../instagram/InstagramProfileLookup';
 import { Avatar } from './Avatar';
@@ -190,7 +191,7 @@ export default function CalleeAccount() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {secim === 1 ? (
           <>
-            <Text style={styles.label}>{t('dakikaucret')}</Text>
+            <Text style={fieldStyles.label}>{t('dakikaucret')}</Text>
             <FeeField testID="callee-account-fee" value={para} onChange={setPara} />
             {para !== '' && para !== '0' ? (
               <NetFeeBox
@@ -273,46 +274,6 @@ export default function CalleeAccount() {
   );
 }
 
-interface LabeledFieldProps {
-  label: string;
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-}
-
-/** A text field under its label; the label is also its accessible name. */
-function LabeledField({
-  label,
-  testID,
-  value,
-  onChangeText,
-  placeholder,
-  secure,
-  keyboardType,
-}: LabeledFieldProps) {
-  return (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.grey}
-        secureTextEntry={secure}
-        keyboardType={keyboardType}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-    </>
-  );
-}
-
 const PICTURE = 84;
 
 const styles = StyleSheet.create({
@@ -342,23 +303,5 @@ const styles = StyleSheet.create({
   name: { ...type.title, color: colors.white },
   tabIcon: { width: 22, height: 22 },
   body: { padding: spacing.lg },
-  label: {
-    ...type.small,
-    fontWeight: '700',
-    color: colors.inkSoft,
-    marginBottom: spacing.xs,
-    marginTop: spacing.sm,
-  },
-  input: {
-    ...type.body,
-    height: 50,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    color: colors.ink,
-    marginBottom: spacing.sm,
-  },
   button: { marginTop: spacing.md, marginBottom: spacing.md },
 });

@@ -1,13 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { callerPhotoPickerProps } from '../accounts/callerPhotoPickerProps';
 import { PhotoPicker } from '../accounts/PhotoPicker';
 import { standardAlert } from '../core/alerts/alertStore';
 import { IconButton } from '../core/components/IconButton';
 import { ScreenTitle } from '../core/components/ScreenTitle';
+import { LabeledField } from '../core/components/LabeledField';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { t } from '../core/dictionary';
 import { goBack } from '../core/navigation/navigationActions';
@@ -91,17 +92,21 @@ export default function CallerAccount() {
         <View style={styles.tab}>
           <Text style={styles.tabText}>{t('updatepassword')}</Text>
         </View>
-        <PasswordField
+        <LabeledField
           label={t('newpassword')}
           testID="new-password-input"
           value={password}
           onChangeText={setPassword}
+          placeholder="********"
+          secure
         />
-        <PasswordField
+        <LabeledField
           label={t('renewpassword')}
           testID="repeat-password-input"
           value={passwordtekrar}
           onChangeText={setPasswordtekrar}
+          placeholder="********"
+          secure
         />
         <PrimaryButton
           testID="update-password-button"
@@ -111,33 +116,6 @@ export default function CallerAccount() {
         />
       </ScrollView>
     </View>
-  );
-}
-
-interface PasswordFieldProps {
-  label: string;
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
-}
-
-function PasswordField({ label, testID, value, onChangeText }: PasswordFieldProps) {
-  return (
-    <>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder="********"
-        placeholderTextColor={colors.grey}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-    </>
   );
 }
 
@@ -187,17 +165,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   tabText: { ...type.body, fontWeight: '700', color: colors.accent },
-  label: { ...type.small, fontWeight: '700', color: colors.inkSoft, marginBottom: spacing.xs },
-  input: {
-    ...type.body,
-    height: 50,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    color: colors.ink,
-    marginBottom: spacing.md,
-  },
   button: { marginTop: spacing.sm },
 });
