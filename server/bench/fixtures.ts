@@ -11,7 +11,7 @@ export interface Fixture {
   ringingCallees: string[];
   /** Callers with unread messages and a call history. */
   callers: string[];
-  /** Makes the ringing calls fresh again, since a call rings for a minute only. */
+  /** Makes the ringing calls ring again from now, since the sweeper ends them after a minute or a silent caller. */
   refreshRinging(): Promise<void>;
   /** Calls in progress, one per connection, with the tokens of both sides. */
   talking: { sonid: string; callerToken: string; calleeToken: string }[];
@@ -24,6 +24,8 @@ export interface Fixture {
 
 /** Session ids of the calls in progress, so that their refresh touches nothing else. */
 const TALKING_SESSION = 'bench-talking-';
+/** Session ids of the ringing calls, for the same reason. */
+const RINGING_SESSION = 'bench-ringing-';
 
 /** Ended calls and read messages per caller, so that the polls' indexes have rows to skip. */
 const HISTORY_PER_CALLER = 20;
@@ -102,7 +104,7 @@ export async function seedFixture(db: Kysely<DB>, count: number): Promise<Fixtur
         id: newId(),
         caller_id: caller.id,
         callee_id: calleeId,
-        session_id: `bench-${newId()}`,
+        session_id: `${status === CALL_STATUS.ringing ? RINGING_SESSION : 'bench-'}${newId()}`,
         status: status as (typeof CALL_STATUS)[keyof typeof CALL_STATUS],
         created_at: createdAt,
         answered_at: status === CALL_STATUS.ringing ? null : createdAt,
@@ -163,10 +165,13 @@ export async function seedFixture(db: Kysely<DB>, count: number): Promise<Fixtur
     ringingCallees: tokens.ringing,
     callers: tokens.callers,
     async refreshRinging() {
+      // Rings again from now, with its caller just seen: the sweeper ends a ringing call after a minute, or
+      // once its caller has been silent for 20 s (these callers never poll).
+      const at = new Date().toISOString();
       await db
         .updateTable('calls')
-        .set({ created_at: new Date().toISOString() })
-        .where('status', '=', CALL_STATUS.ringing)
+        .set({ status: CALL_STATUS.ringing, created_at: at, ended_at: null, caller_seen_at: at })
+        .where('session_id', 'like', `${RINGING_SESSION}%`)
         .execute();
     },
     talking: tokens.talkingCalls.map((sonid, i) => ({
