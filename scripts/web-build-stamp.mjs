@@ -27,6 +27,7 @@ export const WEB_BUILD_SOURCES = [
   'app/package.json',
   'app/tsconfig.json',
   'package-lock.json',
+  'patches',
   'scripts/web-build-stamp.mjs',
 ];
 

@@ -36,6 +36,20 @@ function resetLinkFromOutbox(backend: RunningBackend): string {
   return link as string;
 }
 
+/** Waits until the flash message with this text starts to slide up out of the window. */
+async function waitForSlideOut(page: Page, text: string) {
+  await page.waitForTimeout(400); // past its 225 ms slide in, so that the place measured is where it rests
+  const resting = await page.getByText(text).boundingBox();
+  await page.waitForFunction(
+    ({ text, top }) => {
+      const shown = [...document.querySelectorAll('div')].filter((node) => node.textContent === text).pop();
+      return shown !== undefined && shown.getBoundingClientRect().y < top - 1;
+    },
+    { text, top: resting?.y ?? 0 },
+    { polling: 'raf' },
+  );
+}
+
 async function chooseTurkishCallee(page: Page) {
   await page.getByTestId('language-row-0').click();
   await page.getByTestId('callee-choose').click();
@@ -81,8 +95,14 @@ test('a new callee registers through the Instagram stand-in, edits the account a
   const link = (await page.getByTestId('callee-register-link').innerText()).trim();
   expect(link).toMatch(new RegExp(`/p/${USERNAME.replace('.', '\\.')}$`));
   await page.getByTestId('callee-register-link').click();
-  await expect(page.getByText(tr.copiedlinkprofile)).toBeVisible();
+  const copied = page.getByText(tr.copiedlinkprofile);
+  await expect(copied).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  // A second copy while the first notice slides away shows the notice again, rather than losing it.
+  await waitForSlideOut(page, tr.copiedlinkprofile);
+  await page.getByTestId('callee-register-link').click();
+  await page.waitForTimeout(600);
+  await expect(copied).toBeVisible();
   await shots.take(page, 'registration-step-b');
   await checkAccessibility(page, 'callee registration, step B');
   await page.getByTestId('callee-register-verify').click();
