@@ -338,6 +338,28 @@ describe('ending sessions', () => {
     expect((await server.call('oturumkapat', { token, dil: 'en' })).json).toEqual(GONE);
   });
 
+  // The phone that reported the push id is the one whose session reported it; the other is another phone.
+  it.each([
+    ['signs out on the phone with the push id', 'dropped', 'oturumkapat', 'reporter'],
+    ['signs out on the other phone', 'kept', 'oturumkapat', 'other'],
+    ['changes the password on the other phone', 'dropped', 'sifreguncelle', 'other'],
+    ['changes the password on the phone with the push id', 'kept', 'sifreguncelle', 'reporter'],
+  ] as const)('a user who %s has the push id %s', async (_name, expected, operation, where) => {
+    const device = `push-${operation}-${where}`;
+    const reporter = await registerCaller(server, { rumuz: `push_${operation}_${where}`, uniqid: device });
+    const other = await secondSession(reporter);
+    await server.call('oneidisle', { token: reporter, uid: 'player-kept' });
+    const token = where === 'reporter' ? reporter : other;
+    const answer = await server.call(operation, { token, password: 'Yeni12345' });
+    expect(answer.json).toEqual({ result: 1 });
+    const user = await server.db
+      .selectFrom('users')
+      .select('push_id')
+      .where('id', '=', await userIdOf(server, device))
+      .executeTakeFirstOrThrow();
+    expect(user.push_id).toBe(expected === 'kept' ? 'player-kept' : null);
+  });
+
   it.each([
     ['without a token', {}, { result: 0, msg: 'Missing parameter: token.' }],
     ['with an unknown token', { token: 'f'.repeat(64) }, GONE],

@@ -115,8 +115,9 @@ describe('sifresifirla', () => {
 });
 
 describe('the reset page', () => {
-  it('sets the new password once, ends every session and closes the other links', async () => {
+  it('sets the new password once, ends every session with its push id and closes the other links', async () => {
     const { id, email, username, token } = await callee();
+    await server.call('oneidisle', { token, uid: 'player-before-reset' });
     await ask(email);
     const link = await linkFor(email);
     await ask(email);
@@ -140,6 +141,13 @@ describe('the reset page', () => {
       result: 0,
       oturum: 0,
     });
+    // And its phone gets the account's pushes no more.
+    const pushed = await server.db
+      .selectFrom('users')
+      .select('push_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    expect(pushed?.push_id).toBeNull();
 
     for (const reply of [await open(link), await submit(link, 'Baska999')]) {
       expect(reply.statusCode).toBe(410);

@@ -316,6 +316,14 @@ async function chatSessions(db: AnyDb): Promise<void> {
   await db.schema.createIndex('chats_session').on('chats').column('session_id').execute();
 }
 
+/**
+ * A push id belongs to the session that reported it, so that a device signed out of the account stops receiving
+ * its pushes. Push ids reported before this have no session and stay until the device reports again.
+ */
+async function pushSessions(db: AnyDb): Promise<void> {
+  await db.schema.alterTable('users').addColumn('push_session', 'text').execute();
+}
+
 /** Every migration, in the order they run (names sort in that order). */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial_schema': { up: initialSchema },
@@ -325,4 +333,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_instagram_stand_in': { up: instagramStandIn },
   '0006_coin_grants': { up: coinGrants },
   '0007_chat_sessions': { up: chatSessions },
+  '0008_push_sessions': { up: pushSessions },
 };

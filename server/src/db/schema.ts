@@ -36,6 +36,8 @@ export interface UsersTable {
   available: Generated<number>;
   messages_off: Generated<number>;
   push_id: string | null;
+  /** The token hash of the session whose app reported `push_id`; ending that session drops the push id. */
+  push_session: string | null;
   bank_name: Generated<string>;
   bank_holder: Generated<string>;
   bank_iban: Generated<string>;

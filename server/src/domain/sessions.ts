@@ -71,9 +71,12 @@ export async function touchSession(trx: Transaction<DB>, signedIn: SignedIn, now
   await trx.updateTable('users').set({ last_seen_at: now }).where('id', '=', signedIn.userId).execute();
 }
 
-/** Ends one session (a sign-out): its token signs nobody in any more. */
+const NO_PUSH = { push_id: null, push_session: null } as const;
+
+/** Ends one session (a sign-out): its token signs nobody in any more, and its device gets no more pushes. */
 export async function endSession(trx: Transaction<DB>, tokenHash: string): Promise<void> {
   await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  await trx.updateTable('users').set(NO_PUSH).where('push_session', '=', tokenHash).execute();
 }
 
 /** Ends every session of the user except the one given (after a password change made in it). */
@@ -87,9 +90,16 @@ export async function endOtherSessions(
     .where('user_id', '=', userId)
     .where('token_hash', '!=', keptTokenHash)
     .execute();
+  await trx
+    .updateTable('users')
+    .set(NO_PUSH)
+    .where('id', '=', userId)
+    .where('push_session', '!=', keptTokenHash)
+    .execute();
 }
 
 /** Ends every session of the user (after a password reset by mail, which happens outside any session). */
 export async function endAllSessions(trx: Transaction<DB>, userId: string): Promise<void> {
   await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await trx.updateTable('users').set(NO_PUSH).where('id', '=', userId).execute();
 }

@@ -98,16 +98,26 @@ export async function createCaller(trx: Transaction<DB>, caller: NewCaller): Pro
 
 /**
  * Binds a push player id to the user. A device that signs into another account takes its player id along, so
- * the previous account stops receiving that device's pushes.
+ * the previous account stops receiving that device's pushes. The id is kept with the session that reported it,
+ * whose end (a sign-out, a password change elsewhere, a reset) drops it again.
  */
-export async function setPushId(trx: Transaction<DB>, userId: string, pushId: string): Promise<void> {
+export async function setPushId(
+  trx: Transaction<DB>,
+  userId: string,
+  pushId: string,
+  sessionTokenHash: string,
+): Promise<void> {
   await trx
     .updateTable('users')
-    .set({ push_id: null })
+    .set({ push_id: null, push_session: null })
     .where('push_id', '=', pushId)
     .where('id', '!=', userId)
     .execute();
-  await trx.updateTable('users').set({ push_id: pushId }).where('id', '=', userId).execute();
+  await trx
+    .updateTable('users')
+    .set({ push_id: pushId, push_session: sessionTokenHash })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function changePassword(trx: Transaction<DB>, userId: string, password: string): Promise<void> {

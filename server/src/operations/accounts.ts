@@ -171,7 +171,7 @@ export const operations = [
     auth: 'user',
     params: z.object({ uid: requiredText(200) }),
     async handler(ctx, { uid }) {
-      await setPushId(ctx.db, ctx.user.id, uid);
+      await setPushId(ctx.db, ctx.user.id, uid, ctx.session.tokenHash);
       return { result: 1 };
     },
   }),
