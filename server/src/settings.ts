@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_STORE_KEY_MIN_LENGTH } from './integrations/devStore.js';
+import { iceUrlScheme, type IceScheme } from './rtc/iceServers.js';
 import { RELAY_SECRET_MIN_LENGTH } from './rtc/relaySecret.js';
 
 /** The repository root: server/src/settings.ts lives two folders below it. */
@@ -56,6 +57,12 @@ export interface Settings {
   opentokApiSecret: string;
   /** Signs the built-in relay's tokens; empty: a secret generated once per data folder. */
   relaySecret: string;
+  /** STUN and TURN servers for the relay's browsers (rtc/iceServers.ts); empty lists: host candidates only. */
+  stunUrls: string[];
+  turnUrls: string[];
+  /** Shared with the TURN servers, which check the credentials made with it; empty with no TURN servers. */
+  turnSecret: string;
+  turnCredentialSeconds: number;
   oneSignalAppId: string;
   oneSignalRestKey: string;
   smtpUrl: string;
@@ -206,6 +213,33 @@ export const SETTINGS_TABLE = {
     'Secret (at least 32 characters) that signs the live-session tokens of calls. Empty: one is made on the ' +
       'first start and kept in `<data>/relay-secret`. Instances that share a database need the same value.',
     true,
+  ),
+  stunUrls: doc(
+    'ZELVIO_STUN_URLS',
+    '',
+    'STUN servers (comma-separated `stun:host[:port]`) that the browsers of the built-in relay ask for their ' +
+      'public address, so that calls work across networks (see ' +
+      '[the operations guide](docs/operations.md#stun-and-turn)). Empty: none.',
+  ),
+  turnUrls: doc(
+    'ZELVIO_TURN_URLS',
+    '',
+    'TURN servers (comma-separated `turn:host[:port]` or `turns:host[:port]`, each may end in ' +
+      '`?transport=udp` or `?transport=tcp`) that carry the ' +
+      "relay's call audio when the browsers cannot reach each other; needs the TURN secret. Empty: none.",
+  ),
+  turnSecret: doc(
+    'ZELVIO_TURN_SECRET',
+    '',
+    "The TURN servers' shared secret (coturn's `static-auth-secret`), set together with the TURN servers. Each " +
+      'joining browser gets time-limited credentials made with it; the secret itself is never sent.',
+    true,
+  ),
+  turnCredentialHours: doc(
+    'ZELVIO_TURN_CREDENTIAL_HOURS',
+    '24',
+    'How long (1..168 hours) the TURN credentials a browser gets when it joins a session stay valid; the TURN ' +
+      'server refuses them afterwards, also for a call still running, so keep it above the longest call.',
   ),
   oneSignalAppId: doc(
     'ZELVIO_ONESIGNAL_APP_ID',
@@ -408,6 +442,21 @@ function secret(env: Env, setting: SettingDoc, minLength: number): string {
   return raw;
 }
 
+/** A comma-separated list of STUN or TURN addresses of these schemes; blanks between commas do not count. */
+function iceUrls(env: Env, setting: SettingDoc, schemes: readonly IceScheme[], form: string): string[] {
+  const urls = text(env, setting)
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== '');
+  for (const url of urls) {
+    const scheme = iceUrlScheme(url);
+    if (scheme === null || !schemes.includes(scheme)) {
+      throw new SettingsError(`${setting.name} must be comma-separated ${form} addresses, got "${url}"`);
+    }
+  }
+  return urls;
+}
+
 /** Google's own address of the Play Developer API. */
 const PLAY_API_URL = 'https://androidpublisher.googleapis.com';
 
@@ -460,6 +509,10 @@ export function loadSettings(env: Env = process.env): Settings {
     opentokApiKey: text(env, t.opentokApiKey),
     opentokApiSecret: text(env, t.opentokApiSecret),
     relaySecret: secret(env, t.relaySecret, RELAY_SECRET_MIN_LENGTH),
+    stunUrls: iceUrls(env, t.stunUrls, ['stun'], 'stun:host[:port]'),
+    turnUrls: iceUrls(env, t.turnUrls, ['turn', 'turns'], 'turn:host[:port][?transport=udp|tcp] or turns:'),
+    turnSecret: text(env, t.turnSecret),
+    turnCredentialSeconds: integer(env, t.turnCredentialHours, 1, 168) * 3600,
     oneSignalAppId: text(env, t.oneSignalAppId),
     oneSignalRestKey: text(env, t.oneSignalRestKey),
     smtpUrl: smtpUrl(env, t.smtpUrl),
@@ -498,6 +551,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((settings.playPackageName === '') !== (settings.playServiceAccountFile === '')) {
     throw new SettingsError(
       `${t.playPackageName.name} and ${t.playServiceAccountFile.name} must be set together (both empty: the dev store)`,
+    );
+  }
+  if ((settings.turnUrls.length === 0) !== (settings.turnSecret === '')) {
+    // Names only: the secret's value stays out of the message.
+    throw new SettingsError(
+      `${t.turnUrls.name} and ${t.turnSecret.name} must be set together (both empty: no TURN servers)`,
     );
   }
   if ((settings.oneSignalAppId === '') !== (settings.oneSignalRestKey === '')) {

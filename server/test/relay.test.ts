@@ -81,7 +81,13 @@ describe('the relay', () => {
   it('tells each connection of the others coming and going, and of their streams', async () => {
     const session = freshSession();
     const a = await join(session, 'user-a');
-    expect(a.frames[0]).toEqual({ type: 'joined', connectionId: a.id, userId: 'user-a', connections: [] });
+    expect(a.frames[0]).toEqual({
+      type: 'joined',
+      connectionId: a.id,
+      userId: 'user-a',
+      connections: [],
+      iceServers: [],
+    });
     a.send({ type: 'publish' });
     await a.next('streamCreated', { connectionId: a.id });
 

@@ -3,6 +3,7 @@ import type { Clock } from '../domain/clock.js';
 import type { Settings } from '../settings.js';
 import { opentokProvider } from './opentokProvider.js';
 import type { LiveSessionProvider } from './provider.js';
+import { iceServersFor } from './iceServers.js';
 import { createRelay, type Relay, type RelayLimits, type SignalPolicy } from './relay.js';
 import { relayProvider } from './relayProvider.js';
 import { relaySecret } from './relaySecret.js';
@@ -43,6 +44,7 @@ export function liveSessionsFor(
     clock,
     log,
     allowSignal: options.allowSignal,
+    iceServers: (userId) => iceServersFor(settings, userId, clock.now()),
     limits: options.relayLimits,
   });
   return { provider: relayProvider(secret, clock, relay), relay };

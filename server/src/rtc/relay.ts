@@ -4,6 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Clock } from '../domain/clock.js';
+import type { IceServer } from './iceServers.js';
 import {
   clientFrame,
   joinFrame,
@@ -63,6 +64,8 @@ export interface RelayOptions {
   log: FastifyBaseLogger;
   /** Default: every signal is delivered. */
   allowSignal?: SignalPolicy;
+  /** The ICE servers sent to a user's connection when it joins; default: none (host candidates only). */
+  iceServers?: (userId: string) => IceServer[];
   limits?: Partial<RelayLimits>;
 }
 
@@ -130,6 +133,7 @@ export function createRelay(options: RelayOptions): Relay {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
   const { secret, clock, log } = options;
   const allowSignal = options.allowSignal ?? (() => true);
+  const iceServers = options.iceServers ?? (() => []);
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
   const sessions = new Map<string, Session>();
   /** Ended sessions, with the time after which no token of theirs can still be valid. */
@@ -258,6 +262,7 @@ export function createRelay(options: RelayOptions): Relay {
       connectionId: connection.id,
       userId: connection.userId,
       connections: present,
+      iceServers: iceServers(connection.userId),
     });
     toOthers(connection, { type: 'connectionCreated', connection: info(connection) });
     return connection;

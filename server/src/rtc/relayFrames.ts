@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { IceServer } from './iceServers.js';
 
 /*
  * The frames of the relay's WebSocket protocol, all JSON text. docs/architecture.md lists them with their meaning;
@@ -47,7 +48,14 @@ export interface ConnectionInfo {
 export type RelayErrorCode = 'badFrame' | 'rateLimited' | 'unknownConnection';
 
 export type ServerFrame =
-  | { type: 'joined'; connectionId: string; userId: string; connections: ConnectionInfo[] }
+  | {
+      type: 'joined';
+      connectionId: string;
+      userId: string;
+      connections: ConnectionInfo[];
+      /** The STUN and TURN servers for this connection's peer connections (TURN with its own credentials). */
+      iceServers: IceServer[];
+    }
   | { type: 'connectionCreated'; connection: ConnectionInfo }
   | { type: 'connectionDestroyed'; connectionId: string }
   | { type: 'streamCreated'; connectionId: string }
