@@ -4,7 +4,8 @@ import type { LiveSessionEvents } from './liveSession.types';
  * The client of the backend's live-session relay (server/src/rtc/relay.ts), for the web build. It joins one
  * session over a WebSocket, raises the adapter's events with the meaning they have on OpenTok, and, for a call,
  * sets up the audio with every other publishing connection over WebRTC: one RTCPeerConnection per peer, the
- * offer, answer and ICE candidates carried by the relay. docs/architecture.md lists the relay's frames.
+ * offer, answer and ICE candidates carried by the relay, and the STUN and TURN servers the relay names when it
+ * accepts the join. docs/architecture.md lists the relay's frames.
  */
 
 /** The part of the browser's WebSocket this client uses (a test passes a fake). */
@@ -43,7 +44,6 @@ export interface RelayClientOptions {
   /** A call (publish the microphone, hear the others) rather than a conversation (signals only). */
   audio: boolean;
   publishAudio: boolean;
-  iceServers?: RTCIceServer[];
   /** The events to raise, read at each event (the component's latest props). */
   events: () => LiveSessionEvents;
 }
@@ -63,7 +63,7 @@ interface ConnectionInfo {
 }
 
 type ServerFrame =
-  | { type: 'joined'; connectionId: string; connections: ConnectionInfo[] }
+  | { type: 'joined'; connectionId: string; connections: ConnectionInfo[]; iceServers?: RTCIceServer[] }
   | { type: 'connectionCreated'; connection: ConnectionInfo }
   | { type: 'connectionDestroyed'; connectionId: string }
   | { type: 'streamCreated'; connectionId: string }
@@ -95,6 +95,8 @@ export class RelayClient {
   private left = false;
   private local: MediaStream | null = null;
   private microphoneOn: boolean;
+  /** The STUN and TURN servers of this connection, from the relay's `joined` frame. */
+  private iceServers: RTCIceServer[] = [];
   /** The other connections, and whether each publishes. */
   private readonly streaming = new Map<string, boolean>();
   private readonly peers = new Map<string, Peer>();
@@ -195,6 +197,7 @@ export class RelayClient {
     switch (frame.type) {
       case 'joined':
         this.ownId = frame.connectionId;
+        this.iceServers = Array.isArray(frame.iceServers) ? frame.iceServers : [];
         frame.connections.forEach((c) => this.streaming.set(c.connectionId, c.streaming));
         this.events().onSessionConnected?.();
         if (this.options.audio && this.local) this.send({ type: 'publish' });
@@ -264,7 +267,7 @@ export class RelayClient {
 
   private newPeer(id: string): Peer {
     this.dropPeer(id);
-    const connection = this.deps.newPeer(this.options.iceServers ?? []);
+    const connection = this.deps.newPeer(this.iceServers);
     const peer: Peer = { connection, pending: [], stopPlaying: null };
     connection.onicecandidate = (event) => {
       if (event.candidate) this.sendRtc(id, { kind: 'candidate', candidate: event.candidate.toJSON() });
@@ -292,8 +295,9 @@ export class RelayClient {
   }
 
   private async offer(id: string): Promise<void> {
-    const peer = this.newPeer(id);
     try {
+      // Inside the try: a browser refuses to make a peer connection with servers it cannot use.
+      const peer = this.newPeer(id);
       const offer = await peer.connection.createOffer();
       await peer.connection.setLocalDescription(offer);
       if (this.peers.get(id) === peer) this.sendRtc(id, { kind: 'description', description: offer });

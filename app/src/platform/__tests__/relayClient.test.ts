@@ -79,6 +79,8 @@ class FakePeer {
   readonly tracks: unknown[] = [];
   closed = false;
 
+  constructor(readonly iceServers: RTCIceServer[]) {}
+
   addTrack(track: unknown): void {
     this.tracks.push(track);
   }
@@ -134,6 +136,8 @@ function setup(options: {
   audio: boolean;
   publishAudio?: boolean;
   microphone?: 'granted' | 'denied';
+  /** Why the browser refuses to make peer connections, if it does. */
+  peerRefusal?: string;
 }): Setup {
   const sockets: FakeSocket[] = [];
   const peers: FakePeer[] = [];
@@ -151,8 +155,9 @@ function setup(options: {
       sockets.push(socket);
       return socket as unknown as SocketLike;
     },
-    newPeer: () => {
-      const peer = new FakePeer();
+    newPeer: (iceServers) => {
+      if (options.peerRefusal) throw new Error(options.peerRefusal);
+      const peer = new FakePeer(iceServers);
       peers.push(peer);
       return peer as unknown as PeerLike;
     },
@@ -192,11 +197,15 @@ const settle = async () => {
 };
 
 /** Starts the client and joins it, with these connections already in the session. */
-async function joined(s: Setup, connections: { connectionId: string; streaming: boolean }[] = []) {
+async function joined(
+  s: Setup,
+  connections: { connectionId: string; streaming: boolean }[] = [],
+  iceServers: RTCIceServer[] = [],
+) {
   s.client.start();
   await settle();
   s.socket().open();
-  s.socket().receive({ type: 'joined', connectionId: 'me', userId: 'u-me', connections });
+  s.socket().receive({ type: 'joined', connectionId: 'me', userId: 'u-me', connections, iceServers });
   await settle();
 }
 
@@ -401,6 +410,56 @@ describe('a call session', () => {
     s.socket().drop(1000, 'left');
     s.socket().receive({ type: 'signal', from: 'early', signalType: 'late', data: '' });
     expect(s.events).toEqual(['connected', 'stream created']);
+  });
+
+  describe('the ICE servers the relay names on joining', () => {
+    const servers: RTCIceServer[] = [
+      { urls: ['stun:stun.example.com:3478'] },
+      { urls: ['turns:turn.example.com:5349'], username: '1767225600:u-me', credential: 'c2VjcmV0' },
+    ];
+
+    it.each([
+      ['a list', servers, servers],
+      // An older relay sends none: host candidates only, as before.
+      ['no list', undefined, []],
+    ])('with %s, build both the offering and the answering peer connection', async (_case, sent, used) => {
+      const s = setup({ audio: true });
+      s.client.start();
+      await settle();
+      s.socket().open();
+      s.socket().receive({
+        type: 'joined',
+        connectionId: 'me',
+        connections: [{ connectionId: 'early', streaming: true }],
+        ...(sent ? { iceServers: sent } : {}),
+      });
+      await settle();
+      s.socket().receive({ type: 'streamCreated', connectionId: 'me' });
+      s.socket().receive({
+        type: 'connectionCreated',
+        connection: { connectionId: 'late', streaming: false },
+      });
+      s.socket().receive({
+        type: 'rtc',
+        from: 'late',
+        payload: { kind: 'description', description: { type: 'offer', sdp: 'o' } },
+      });
+      await settle();
+      expect(s.peers.map((p) => p.iceServers)).toEqual([used, used]);
+    });
+
+    it('reports a browser that refuses them, and stays joined', async () => {
+      const s = setup({ audio: true, peerRefusal: 'Invalid ICE server' });
+      await joined(s, [{ connectionId: 'early', streaming: true }], [{ urls: 'stun:bad' }]);
+      s.socket().receive({ type: 'streamCreated', connectionId: 'me' });
+      await settle();
+      expect(s.events).toEqual([
+        'connected',
+        'stream created',
+        'error audio offer failed: Invalid ICE server',
+      ]);
+      expect(s.socket().closedWith).toBeNull();
+    });
   });
 
   it('releases a microphone that opens only after the session was left', async () => {
