@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALL_STATUS } from '../src/db/schema.js';
 import { callPrices, maxTalkSeconds } from '../src/domain/billing.js';
-import { RELAY_TOKEN_LIFETIME_SECONDS } from '../src/rtc/relayProvider.js';
+import type { LiveSessionProvider } from '../src/rtc/provider.js';
+import { relayProvider, RELAY_TOKEN_LIFETIME_SECONDS } from '../src/rtc/relayProvider.js';
 import { relaySecret, RELAY_SECRET_FILE } from '../src/rtc/relaySecret.js';
 import { signRelayToken, verifyRelayToken } from '../src/rtc/relayTokens.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
@@ -20,11 +21,43 @@ import {
 } from './harness.js';
 
 let now = new Date('2026-10-01T09:00:00.000Z');
+const clock = { now: () => now };
 const SECRET = 'k'.repeat(40);
 let server: TestServer;
 
+/** The live sessions the server made and closed, in order. */
+const made: string[] = [];
+const closed: string[] = [];
+/** Runs once, while the next session is being made, as a change during a provider's network call would. */
+let whileCreating: (() => Promise<unknown>) | undefined;
+/** The relay's provider, counting; the relay itself only records which sessions it is told to close. */
+const relay = relayProvider(SECRET, clock, {
+  attach() {},
+  hasConnection: () => undefined,
+  closeSession: (sessionId) => void closed.push(sessionId),
+  close: async () => undefined,
+});
+const liveSessionProvider: LiveSessionProvider = {
+  ...relay,
+  async createSession() {
+    const during = whileCreating;
+    whileCreating = undefined;
+    await during?.();
+    const sessionId = await relay.createSession();
+    made.push(sessionId);
+    return sessionId;
+  },
+};
+
+/** The sessions made and closed by what `run` does. */
+async function sessionsOf(run: () => Promise<unknown>) {
+  const [madeBefore, closedBefore] = [made.length, closed.length];
+  await run();
+  return { made: made.slice(madeBefore), closed: closed.slice(closedBefore) };
+}
+
 beforeAll(async () => {
-  server = await startTestServer({ clock: { now: () => now }, env: { ZELVIO_RELAY_SECRET: SECRET } });
+  server = await startTestServer({ clock, liveSessionProvider, env: { ZELVIO_RELAY_SECRET: SECRET } });
 });
 
 afterAll(() => server.close());
@@ -51,6 +84,12 @@ async function onlineCallee(fields: { fee?: number; currency?: string; available
   const callee = await insertCallee(server, { username: `aranan.${serial}`, available: 1, ...fields });
   await server.call('aramavarmi', { token: callee.token });
   return callee;
+}
+
+/** The ids of the calls the caller has made. */
+async function callsOf(callerId: string) {
+  const calls = await server.db.selectFrom('calls').select('id').where('caller_id', '=', callerId).execute();
+  return calls.map((call) => call.id);
 }
 
 const at = (offsetSeconds: number) => new Date(now.getTime() + offsetSeconds * 1000).toISOString();
@@ -165,7 +204,11 @@ describe('aramabaslat', () => {
     // 3.00 USD a minute is 120.00 TRY at 40 TRY per USD: 122.00 TRY pays for 61 s.
     const callee = await onlineCallee({ fee: 300, currency: 'USD' });
     await server.db.updateTable('users').set({ avatar: 'c.jpg' }).where('id', '=', callee.id).execute();
-    const answer = await ask(caller.token, 'aramabaslat', { id: callee.id });
+    let answer: Awaited<ReturnType<typeof ask>>;
+    const sessions = await sessionsOf(
+      async () => (answer = await ask(caller.token, 'aramabaslat', { id: callee.id })),
+    );
+    expect(sessions).toEqual({ made: [answer?.sessionID], closed: [] });
     const username = (
       await server.db
         .selectFrom('users')
@@ -227,13 +270,13 @@ describe('aramabaslat', () => {
     ['pays for 61 s', 1017, { result: 1, maksimum: 61 }],
   ])('a balance that %s', async (_case, balance, expected) => {
     const { caller, callee } = await pair(balance);
-    expect(await ask(caller.token, 'aramabaslat', { id: callee.id })).toMatchObject(expected);
-    const calls = await server.db
-      .selectFrom('calls')
-      .select('id')
-      .where('caller_id', '=', caller.id)
-      .execute();
-    expect(calls.length).toBe(expected.result === 1 ? 1 : 0);
+    const sessions = await sessionsOf(async () =>
+      expect(await ask(caller.token, 'aramabaslat', { id: callee.id })).toMatchObject(expected),
+    );
+    // A refused start makes no live session.
+    expect(sessions.made.length).toBe(expected.result === 1 ? 1 : 0);
+    expect(sessions.closed).toEqual([]);
+    expect((await callsOf(caller.id)).length).toBe(expected.result === 1 ? 1 : 0);
   });
 
   it.each([
@@ -309,9 +352,57 @@ describe('aramabaslat', () => {
     const p = await pair(100_000);
     await setup(p);
     const before = await server.snapshot();
-    expect(await ask(p.caller.token, 'aramabaslat', { id: p.callee.id })).toEqual({ result: 0, errr });
+    const sessions = await sessionsOf(async () =>
+      expect(await ask(p.caller.token, 'aramabaslat', { id: p.callee.id })).toEqual({ result: 0, errr }),
+    );
     expect(await server.snapshot()).toEqual(before);
+    expect(sessions).toEqual({ made: [], closed: [] });
   });
+
+  it.each([
+    [
+      "another caller's start took the callee",
+      { result: 0, errr: 'This person is in another call right now.' },
+      async (p: Awaited<ReturnType<typeof pair>>) => {
+        const other = await newCaller();
+        await credit(server, other.id, 100_000, `first-${other.id}`);
+        expect(await ask(other.token, 'aramabaslat', { id: p.callee.id })).toMatchObject({ result: 1 });
+      },
+    ],
+    [
+      'the callee switched calls off',
+      { result: 0, errr: 'This person is not taking calls right now.' },
+      async (p: Awaited<ReturnType<typeof pair>>) => {
+        await server.db.updateTable('users').set({ available: 0 }).where('id', '=', p.callee.id).execute();
+      },
+    ],
+    [
+      'the balance was spent',
+      { result: 3, errr: 'Your balance is too low.' },
+      async (p: Awaited<ReturnType<typeof pair>>) => {
+        await credit(server, p.caller.id, -100_000, `spent-${p.caller.id}`);
+      },
+    ],
+  ])(
+    'closes the session it made when the transaction refuses: %s meanwhile',
+    async (_case, expected, race) => {
+      const p = await pair(100_000);
+      whileCreating = () => race(p);
+      const sessions = await sessionsOf(async () =>
+        expect(await ask(p.caller.token, 'aramabaslat', { id: p.callee.id })).toEqual(expected),
+      );
+      whileCreating = undefined;
+      const kept = await server.db
+        .selectFrom('calls')
+        .select('session_id')
+        .where('callee_id', '=', p.callee.id)
+        .execute();
+      // The refused start's own session is closed; one that a call uses is not.
+      expect(sessions.closed).toHaveLength(1);
+      expect(sessions.closed).toEqual(sessions.made.filter((id) => !kept.some((c) => c.session_id === id)));
+      expect(await callsOf(p.caller.id)).toEqual([]);
+    },
+  );
 
   it('does not count calls that stopped ringing or ran past their talk time as live', async () => {
     const p = await pair(100_000);
@@ -344,22 +435,27 @@ describe('aramabaslat', () => {
       [p.caller.token, {}, 'Missing parameter: id.'],
     ];
     for (const [token, params, errr] of cases) {
-      expect((await ask(token, 'aramabaslat', params)) ?? {}).toMatchObject({ result: 0, errr });
+      const sessions = await sessionsOf(async () =>
+        expect((await ask(token, 'aramabaslat', params)) ?? {}).toMatchObject({ result: 0, errr }),
+      );
+      expect(sessions).toEqual({ made: [], closed: [] });
     }
-    const calls = await server.db
-      .selectFrom('calls')
-      .select('id')
-      .where('caller_id', '=', p.caller.id)
-      .execute();
-    expect(calls).toEqual([]);
+    expect(await callsOf(p.caller.id)).toEqual([]);
   });
 
   it('lets one of two calls to the same callee through', async () => {
     const callee = await onlineCallee({ fee: 100 });
     const callers = [await newCaller(), await newCaller()];
     for (const caller of callers) await credit(server, caller.id, 10_000, `race-${caller.id}`);
-    const answers = await Promise.all(callers.map((c) => ask(c.token, 'aramabaslat', { id: callee.id })));
+    let answers: Awaited<ReturnType<typeof ask>>[] = [];
+    const sessions = await sessionsOf(
+      async () =>
+        (answers = await Promise.all(callers.map((c) => ask(c.token, 'aramabaslat', { id: callee.id })))),
+    );
     expect(answers.map((a) => a?.result).sort()).toEqual([0, 1]);
+    // Whether or not the refused start got as far as a session, only the started call's is left open.
+    const started = answers.find((a) => a?.result === 1);
+    expect(sessions.made.filter((id) => !sessions.closed.includes(id))).toEqual([started?.sessionID]);
   });
 });
 

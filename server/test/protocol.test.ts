@@ -12,6 +12,9 @@ const MAX_BODY = 200_000;
 const picture = base64(await makeJpeg(8, 8));
 const SLOW_MS = 200;
 
+/** The operations' clean-ups after a rollback, in the order they ran. */
+const rolledBack: string[] = [];
+
 /** Operations that exist only in this test: one that fails half-way, one with a text reply. */
 const failing = defineOperation({
   key: 'yarimkalan',
@@ -19,6 +22,7 @@ const failing = defineOperation({
   params: z.object({ sifre: z.string(), resim: z.string(), dil: z.string().optional() }),
   pictures: ['resim'],
   async handler(ctx, params) {
+    ctx.afterRollback(async () => void rolledBack.push('yarimkalan'));
     await ctx.db
       .insertInto('support_messages')
       .values({
@@ -62,6 +66,7 @@ const racing = defineOperation({
   auth: 'public',
   params: z.object({}),
   async handler(ctx) {
+    ctx.afterRollback(async () => void rolledBack.push('yarisan'));
     await ctx.db.selectFrom('settings').select('key').execute();
     writeFromOutside?.();
     writeFromOutside = undefined;
@@ -241,9 +246,11 @@ describe('bad input gets result 0, a clear message in the asked language, and ch
     expect(answer.json?.oturum).toBe(oturum);
   });
 
-  it('logs a failure without the token, the password or the picture', async () => {
+  it('logs a failure without the token, the password or the picture, and runs its clean-up once', async () => {
     server.logs.length = 0;
+    rolledBack.length = 0;
     await server.call('yarimkalan', { token: callerToken, sifre: 'hunter22', resim: picture });
+    expect(rolledBack).toEqual(['yarimkalan']);
     const log = server.logs.join('');
     expect(log).toContain('operation failed');
     expect(log).toContain('yarimkalan');
@@ -303,8 +310,9 @@ describe('the envelope', () => {
 describe('a transaction that lost a race', () => {
   // Only SQLite's file can be written by another process beside the server's connection.
   it.skipIf(process.env[DATABASE_SETTING] === 'postgres')(
-    'runs again when another process wrote to the SQLite file after it had read',
+    'runs again when another process wrote to the SQLite file after it had read, without its clean-up',
     async () => {
+      rolledBack.length = 0;
       const other = new Database(path.join(server.settings.dataDir, 'zelvio.sqlite'));
       writeFromOutside = () =>
         other.prepare("insert into settings (key, value) values ('race-outside', '1')").run();
@@ -319,6 +327,8 @@ describe('a transaction that lost a race', () => {
         .where('key', 'like', 'race-%')
         .execute();
       expect(rows.map((r) => r.key).sort()).toEqual(['race-inside', 'race-outside']);
+      // The attempt that lost rolled back, but the operation went on and committed.
+      expect(rolledBack).toEqual([]);
     },
   );
 });

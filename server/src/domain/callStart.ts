@@ -1,10 +1,11 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { CALL_STATUS, USER_TYPE, type DB, type User } from '../db/schema.js';
 import type { MessageKey } from '../protocol/messages.js';
-import type { CallPrices } from './billing.js';
+import { callPrices, maxTalkSeconds, type CallPrices } from './billing.js';
 import { blockedEitherWay } from './blocks.js';
 import { RING_TIMEOUT_SECONDS } from './calls.js';
 import { newId } from './ids.js';
+import { commissionPercent, exchangeFactor } from './operatorSettings.js';
 import { isCalleeOnline, type Presence } from './presence.js';
 import { Refusal } from './refusal.js';
 
@@ -12,8 +13,8 @@ import { Refusal } from './refusal.js';
 export const TALK_GRACE_SECONDS = 10;
 
 /** The callee with this id; a caller's id, an unknown one or "NO-ID" is not found. */
-export async function findCallee(trx: Transaction<DB>, id: string): Promise<User> {
-  const callee = await trx
+export async function findCallee(db: Kysely<DB>, id: string): Promise<User> {
+  const callee = await db
     .selectFrom('users')
     .selectAll()
     .where('id', '=', id)
@@ -28,12 +29,12 @@ export async function findCallee(trx: Transaction<DB>, id: string): Promise<User
  * one that runs within its talk time and grace. Older rows that nobody ended yet do not count.
  */
 export async function inLiveCall(
-  trx: Transaction<DB>,
+  db: Kysely<DB>,
   side: 'caller_id' | 'callee_id',
   userId: string,
   now: string,
 ): Promise<boolean> {
-  const calls = await trx
+  const calls = await db
     .selectFrom('calls')
     .select(['status', 'created_at', 'answered_at', 'max_seconds'])
     .where(side, '=', userId)
@@ -54,17 +55,51 @@ export async function inLiveCall(
  * callee's availability switch, no incoming-call poll for 30 s, or a live call of theirs.
  */
 export async function calleeProblem(
-  trx: Transaction<DB>,
+  db: Kysely<DB>,
   presence: Presence,
   callerId: string,
   callee: User,
   now: string,
 ): Promise<MessageKey | null> {
-  if (await blockedEitherWay(trx, callerId, callee.id)) return 'blockedEitherWay';
+  if (await blockedEitherWay(db, callerId, callee.id)) return 'blockedEitherWay';
   if (callee.available !== 1) return 'calleeUnavailable';
-  if (!(await isCalleeOnline(trx, presence.callees, callee.id, now))) return 'calleeOffline';
-  if (await inLiveCall(trx, 'callee_id', callee.id, now)) return 'calleeBusy';
+  if (!(await isCalleeOnline(db, presence.callees, callee.id, now))) return 'calleeOffline';
+  if (await inLiveCall(db, 'callee_id', callee.id, now)) return 'calleeBusy';
   return null;
+}
+
+/** What a call from the caller to the callee would be now: the prices and the talk time the balance pays for. */
+export interface CallTerms {
+  /** The exchange factor from the callee's currency to the caller's, in millionths. */
+  factorMicros: number;
+  prices: CallPrices;
+  /** Below MIN_CALL_SECONDS when the balance is too low for a call. */
+  maxSeconds: number;
+}
+
+/**
+ * The terms of a call the caller starts to the callee now, or the Refusal thrown when the callee cannot take it
+ * or the caller is in a call already. The balance is read here, not taken from the caller's row, so that inside
+ * the start's transaction (with the rows locked) a call or purchase that ended meanwhile counts.
+ */
+export async function callTerms(
+  db: Kysely<DB>,
+  presence: Presence,
+  caller: User,
+  callee: User,
+  now: string,
+): Promise<CallTerms> {
+  const problem = await calleeProblem(db, presence, caller.id, callee, now);
+  if (problem) throw new Refusal(problem);
+  if (await inLiveCall(db, 'caller_id', caller.id, now)) throw new Refusal('callerInCall');
+  const factorMicros = await exchangeFactor(db, callee.currency, caller.currency);
+  const prices = callPrices(callee.fee, factorMicros, await commissionPercent(db));
+  const { balance } = await db
+    .selectFrom('users')
+    .select('balance')
+    .where('id', '=', caller.id)
+    .executeTakeFirstOrThrow();
+  return { factorMicros, prices, maxSeconds: maxTalkSeconds(balance, prices.pricePerMinute) };
 }
 
 /**

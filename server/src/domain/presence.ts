@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { systemClock, type Clock } from './clock.js';
 
@@ -90,7 +90,7 @@ export function calleePollBook(db: Kysely<DB>): PollBook {
  * what any instance has written.
  */
 export async function isCalleeOnline(
-  trx: Transaction<DB>,
+  db: Kysely<DB>,
   polls: PollBook,
   calleeId: string,
   now: string,
@@ -98,7 +98,7 @@ export async function isCalleeOnline(
   const cutoff = new Date(new Date(now).getTime() - CALLEE_OFFLINE_AFTER_MS).toISOString();
   const remembered = polls.lastSeen(calleeId);
   if (remembered !== undefined && remembered >= cutoff) return true;
-  const row = await trx.selectFrom('users').select('polled_at').where('id', '=', calleeId).executeTakeFirst();
+  const row = await db.selectFrom('users').select('polled_at').where('id', '=', calleeId).executeTakeFirst();
   return row?.polled_at != null && row.polled_at >= cutoff;
 }
 

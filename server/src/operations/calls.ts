@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { CALL_STATUS, USER_TYPE, type User } from '../db/schema.js';
-import { callPrices, maxTalkSeconds, MIN_CALL_SECONDS } from '../domain/billing.js';
+import { MIN_CALL_SECONDS } from '../domain/billing.js';
 import {
   answerCall,
   callDuration,
@@ -12,16 +12,9 @@ import {
   ringingCallOfCallee,
 } from '../domain/calls.js';
 import { hangUp } from '../domain/callSettlement.js';
-import {
-  calleeProblem,
-  createRingingCall,
-  findCallee,
-  inLiveCall,
-  lockCallParties,
-} from '../domain/callStart.js';
+import { callTerms, createRingingCall, findCallee, lockCallParties } from '../domain/callStart.js';
 import { dateTimeWithOffset } from '../domain/clock.js';
 import { formatMoney, formatWholeMoney } from '../domain/money.js';
-import { commissionPercent, exchangeFactor } from '../domain/operatorSettings.js';
 import { callPollKey, type CallSide } from '../domain/presence.js';
 import { Refusal } from '../domain/refusal.js';
 import { shownName } from '../domain/users.js';
@@ -165,26 +158,31 @@ export const operations = [
     auth: 'caller',
     refusalField: 'errr',
     params: z.object({ id, dil: language }),
-    // With OpenTok this asks its service, so it runs before the transaction, holding no lock; a start that is
-    // then refused leaves the session unused.
-    prepare: (ctx) => ctx.liveSessions.createSession(),
+    // With OpenTok the session is asked of its service, so it is made here, before the transaction and holding
+    // no lock, and only once the same checks as the transaction's have let the call through: a refused start
+    // makes none. The transaction checks again with the rows locked; null is a balance too low.
+    async prepare(ctx, params) {
+      const callee = await findCallee(ctx.db, params.id);
+      const terms = await callTerms(ctx.db, ctx.presence, ctx.user, callee, ctx.now);
+      return terms.maxSeconds < MIN_CALL_SECONDS ? null : ctx.liveSessions.createSession();
+    },
     async handler(ctx, params, sessionID) {
+      const balanceTooLow = { result: 3, errr: ctx.t('balanceTooLow') };
+      if (sessionID === null) return balanceTooLow;
+      // A start that the transaction still refuses (another start or a change came first) closes its session.
+      const closeSession = async () => ctx.liveSessions.closeSession(sessionID);
+      ctx.afterRollback(closeSession);
       const callee = await findCallee(ctx.db, params.id);
       await lockCallParties(ctx.db, ctx.user.id, callee.id);
-      const problem = await calleeProblem(ctx.db, ctx.presence, ctx.user.id, callee, ctx.now);
-      if (problem) throw new Refusal(problem);
-      if (await inLiveCall(ctx.db, 'caller_id', ctx.user.id, ctx.now)) throw new Refusal('callerInCall');
-
-      const factorMicros = await exchangeFactor(ctx.db, callee.currency, ctx.user.currency);
-      const prices = callPrices(callee.fee, factorMicros, await commissionPercent(ctx.db));
-      // Read under the lock, so that a call or purchase that ended meanwhile counts.
-      const { balance } = await ctx.db
-        .selectFrom('users')
-        .select('balance')
-        .where('id', '=', ctx.user.id)
-        .executeTakeFirstOrThrow();
-      const maksimum = maxTalkSeconds(balance, prices.pricePerMinute);
-      if (maksimum < MIN_CALL_SECONDS) return { result: 3, errr: ctx.t('balanceTooLow') };
+      const {
+        factorMicros,
+        prices,
+        maxSeconds: maksimum,
+      } = await callTerms(ctx.db, ctx.presence, ctx.user, callee, ctx.now);
+      if (maksimum < MIN_CALL_SECONDS) {
+        ctx.afterCommit(closeSession);
+        return balanceTooLow;
+      }
 
       const sonid = await createRingingCall(ctx.db, {
         callerId: ctx.user.id,

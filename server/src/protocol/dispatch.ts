@@ -223,6 +223,18 @@ function settle(run: Run, error: unknown): ServiceAnswer {
 const translator = (language: Language) => (key: MessageKey, vars?: MessageVars) =>
   message(language, key, vars);
 
+/** Runs an operation's tasks after its transaction, one after the other; a failure is logged, not answered. */
+async function runTasks(
+  tasks: ReadonlyArray<() => Promise<void>>,
+  log: FastifyBaseLogger,
+  operation: Operation,
+  failure: string,
+): Promise<void> {
+  for (const task of tasks) {
+    await task().catch((err: unknown) => log.error({ err, operation: operation.key }, failure));
+  }
+}
+
 /** A read-only operation: no transaction, no pictures, nothing to do after a commit, nothing to run again. */
 async function runRead(run: Run): Promise<ServiceAnswer> {
   const { deps, operation, params } = run;
@@ -277,6 +289,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
         user: session === null ? null : await signedInUser(deps.database.db, session),
         storePicture: (bytes: Buffer) => pictures.storeFetched(bytes),
         liveSessions: deps.liveSessions,
+        presence: deps.presence,
         db: deps.database.db,
         log,
         t: translator(language),
@@ -290,6 +303,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
   for (let attempt = 1; ; attempt++) {
     const toRemove: string[] = [];
     const afterCommit: Array<() => Promise<void>> = [];
+    const afterRollback: Array<() => Promise<void>> = [];
     let holdMs = 0;
     try {
       const reply = await deps.database.db.transaction().execute(async (trx) => {
@@ -309,6 +323,7 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
           sessionCache: deps.sessionCache,
           log,
           afterCommit: (task: () => Promise<void>) => void afterCommit.push(task),
+          afterRollback: (task: () => Promise<void>) => void afterRollback.push(task),
           holdReply: (ms: number) => void (holdMs = Math.max(holdMs, ms)),
           t: translator(language),
         };
@@ -317,17 +332,15 @@ async function runWrite(run: Run): Promise<ServiceAnswer> {
           : operation.run({ ...base, user: await signedInUser(trx, session), session }, params, prepared);
       });
       for (const name of toRemove) afterCommit.push(() => deps.media.remove(name));
-      for (const task of afterCommit) {
-        await task().catch((err: unknown) =>
-          log.error({ err, operation: operation.key }, 'after-commit task failed'),
-        );
-      }
+      await runTasks(afterCommit, log, operation, 'after-commit task failed');
       if (holdMs > 0) await sleepOn(deps.clock, holdMs);
       return answer(reply);
     } catch (error) {
-      // A conflict runs again with the same stored pictures; any other end of the operation discards them.
+      // A conflict runs again with the same stored pictures and prepared work, and the handler asks for its
+      // clean-up again; any other end of the operation discards them.
       if (!(error instanceof Refusal) && isConflict(error) && attempt < CONFLICT_ATTEMPTS) continue;
       await pictures.discard();
+      await runTasks(afterRollback, log, operation, 'after-rollback task failed');
       return settle(run, error);
     }
   }

@@ -64,6 +64,11 @@ interface WriteContext extends BaseContext {
   /** Runs after a successful commit (file clean-up, pushes); a failure there is logged, not answered. */
   afterCommit(task: () => Promise<void>): void;
   /**
+   * Runs when the operation ends without a commit (a refusal it threw, a fault), after the rollback: it undoes
+   * outside work of `prepare` that the rolled-back rows would have used. A failure there is logged.
+   */
+  afterRollback(task: () => Promise<void>): void;
+  /**
    * Sends the committed answer only after this many milliseconds (a sign-in slowed down under attack). The
    * wait happens outside the transaction, so it holds up nobody else.
    */
@@ -107,7 +112,7 @@ export type AnyContext = PublicContext | SignedInContext | ReadContext<SignedIn 
  */
 export type PrepareContext = Pick<
   WriteContext,
-  'now' | 'language' | 'settings' | 'purchases' | 'liveSessions' | 'log' | 't'
+  'now' | 'language' | 'settings' | 'presence' | 'purchases' | 'liveSessions' | 'log' | 't'
 > & {
   /** The configured Instagram host (the stand-in, read in-process, by default). */
   instagram: InstagramHost;
@@ -121,6 +126,9 @@ export type PrepareContext = Pick<
   /** The database outside any transaction, for the reads that decide whether outside work is needed. */
   db: Kysely<DB>;
 };
+
+/** What `prepare` sees for an operation of this `auth`: a signed-in user's row is always there. */
+export type PrepareContextFor<A extends Auth> = PrepareContext & { user: A extends 'public' ? null : User };
 
 export type ContextFor<A extends Auth, Ro extends boolean> = Ro extends true
   ? A extends 'public'
@@ -171,7 +179,7 @@ export interface OperationSpec<
    */
   refusalResult?: number;
   /** Work with outside services before the transaction; its result is the handler's third argument. */
-  prepare?(ctx: PrepareContext, params: z.output<P>): Promise<R>;
+  prepare?(ctx: PrepareContextFor<A>, params: z.output<P>): Promise<R>;
   handler(ctx: ContextFor<A, Ro>, params: z.output<P>, prepared: R): Promise<T extends true ? string : Reply>;
 }
 
@@ -213,7 +221,10 @@ export function defineOperation<
     refusalResult: spec.refusalResult ?? 0,
     readOnly: spec.readOnly ?? false,
     ...(prepare
-      ? { prepare: (ctx: PrepareContext, params: unknown) => prepare(ctx, params as z.output<P>) }
+      ? {
+          prepare: (ctx: PrepareContext, params: unknown) =>
+            prepare(ctx as PrepareContextFor<A>, params as z.output<P>),
+        }
       : {}),
     // The dispatcher builds the context that `auth` and `readOnly` ask for and parses `params` with `schema`
     // before this runs, and hands back what `prepare` gave.
