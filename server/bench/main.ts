@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { SERVICE_PATH } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
@@ -11,6 +10,7 @@ import { loadSettings } from '../src/settings.js';
 import { compileServer, type Build } from './build.js';
 import { seedFixture, type Fixture } from './fixtures.js';
 import { measure, sample, type Measurement } from './load.js';
+import { parseBenchOptions, pollMatches, UsageError, usage, type BenchOptions } from './options.js';
 import { canPin, pinSelf, startServer, type RunningServer } from './processes.js';
 
 /*
@@ -21,26 +21,25 @@ import { canPin, pinSelf, startServer, type RunningServer } from './processes.js
  * where the benchmark may create and drop a database of its own, together with a 4-process run.
  */
 
-const { values: args } = parseArgs({
-  options: {
-    seconds: { type: 'string', default: '5' },
-    warmup: { type: 'string', default: '2' },
-    rounds: { type: 'string', default: '3' },
-    connections: { type: 'string', default: '64' },
-    /** Only the polls whose name starts with this (the bare server always runs). */
-    only: { type: 'string', default: '' },
-    /** Write a CPU profile of each backend process into this folder (node --cpu-prof). */
-    profile: { type: 'string' },
-    /** Also load the idle poll as a plain Fastify handler on SQLite (reference.ts), for scale. */
-    reference: { type: 'boolean', default: false },
-    /** Skip PostgreSQL even when ZELVIO_TEST_POSTGRES_URL is set. */
-    'sqlite-only': { type: 'boolean', default: false },
-  },
-});
-const SECONDS = Number(args.seconds);
-const WARMUP_SECONDS = Number(args.warmup);
-const ROUNDS = Number(args.rounds);
-const CONNECTIONS = Number(args.connections);
+/** The command line, read before anything starts; `--help` and a wrong option stop here. */
+function commandLine(): BenchOptions {
+  try {
+    const options = parseBenchOptions(process.argv.slice(2));
+    if (options) return options;
+    console.log(usage());
+    process.exit(0);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${usage()}`);
+    process.exit(2);
+  }
+}
+
+const args = commandLine();
+const SECONDS = args.seconds;
+const WARMUP_SECONDS = args.warmup;
+const ROUNDS = args.rounds;
+const CONNECTIONS = args.connections;
 const SCALED_PROCESSES = 4;
 
 interface Poll {
@@ -91,7 +90,13 @@ const ALL_POLLS: Poll[] = [
     expected: (a) => a.result === 1 && a.user_type === 0,
   },
 ];
-const POLLS = ALL_POLLS.filter((poll) => poll.name.startsWith(args.only));
+const POLLS = ALL_POLLS.filter((poll) => pollMatches(poll.name, args.only));
+if (POLLS.length === 0) {
+  console.error(
+    `No poll matches --only '${args.only}'. The polls: ${ALL_POLLS.map((p) => p.name).join(', ')}`,
+  );
+  process.exit(2);
+}
 
 interface Target {
   label: string;
@@ -341,7 +346,7 @@ async function main(): Promise<void> {
   cleanups.push(build.remove);
   await benchDatabase('SQLite', '', layout, build);
   const postgresUrl = process.env.ZELVIO_TEST_POSTGRES_URL;
-  if (postgresUrl && !args['sqlite-only']) {
+  if (postgresUrl && !args.sqliteOnly) {
     await benchDatabase('PostgreSQL', await createPostgresDatabase(postgresUrl), layout, build);
   } else if (!postgresUrl) {
     console.log(
