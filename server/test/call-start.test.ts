@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALL_STATUS } from '../src/db/schema.js';
 import { callPrices, maxTalkSeconds } from '../src/domain/billing.js';
-import type { LiveSessionProvider } from '../src/rtc/provider.js';
-import { relayProvider, RELAY_TOKEN_LIFETIME_SECONDS } from '../src/rtc/relayProvider.js';
+import { RELAY_TOKEN_LIFETIME_SECONDS } from '../src/rtc/relayProvider.js';
 import { relaySecret, RELAY_SECRET_FILE } from '../src/rtc/relaySecret.js';
 import { signRelayToken, verifyRelayToken } from '../src/rtc/relayTokens.js';
+import { countingSessions } from './countingSessions.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import {
   balanceOf,
@@ -25,39 +25,14 @@ const clock = { now: () => now };
 const SECRET = 'k'.repeat(40);
 let server: TestServer;
 
-/** The live sessions the server made and closed, in order. */
-const made: string[] = [];
-const closed: string[] = [];
-/** Runs once, while the next session is being made, as a change during a provider's network call would. */
-let whileCreating: (() => Promise<unknown>) | undefined;
-/** The relay's provider, counting; the relay itself only records which sessions it is told to close. */
-const relay = relayProvider(SECRET, clock, {
-  attach() {},
-  hasConnection: () => undefined,
-  closeSession: (sessionId) => void closed.push(sessionId),
-  close: async () => undefined,
-});
-const liveSessionProvider: LiveSessionProvider = {
-  ...relay,
-  async createSession() {
-    const during = whileCreating;
-    whileCreating = undefined;
-    await during?.();
-    const sessionId = await relay.createSession();
-    made.push(sessionId);
-    return sessionId;
-  },
-};
-
-/** The sessions made and closed by what `run` does. */
-async function sessionsOf(run: () => Promise<unknown>) {
-  const [madeBefore, closedBefore] = [made.length, closed.length];
-  await run();
-  return { made: made.slice(madeBefore), closed: closed.slice(closedBefore) };
-}
+const liveSessions = countingSessions(SECRET, clock);
 
 beforeAll(async () => {
-  server = await startTestServer({ clock, liveSessionProvider, env: { ZELVIO_RELAY_SECRET: SECRET } });
+  server = await startTestServer({
+    clock,
+    liveSessionProvider: liveSessions.provider,
+    env: { ZELVIO_RELAY_SECRET: SECRET },
+  });
 });
 
 afterAll(() => server.close());
@@ -205,7 +180,7 @@ describe('aramabaslat', () => {
     const callee = await onlineCallee({ fee: 300, currency: 'USD' });
     await server.db.updateTable('users').set({ avatar: 'c.jpg' }).where('id', '=', callee.id).execute();
     let answer: Awaited<ReturnType<typeof ask>>;
-    const sessions = await sessionsOf(
+    const sessions = await liveSessions.during(
       async () => (answer = await ask(caller.token, 'aramabaslat', { id: callee.id })),
     );
     expect(sessions).toEqual({ made: [answer?.sessionID], closed: [] });
@@ -270,7 +245,7 @@ describe('aramabaslat', () => {
     ['pays for 61 s', 1017, { result: 1, maksimum: 61 }],
   ])('a balance that %s', async (_case, balance, expected) => {
     const { caller, callee } = await pair(balance);
-    const sessions = await sessionsOf(async () =>
+    const sessions = await liveSessions.during(async () =>
       expect(await ask(caller.token, 'aramabaslat', { id: callee.id })).toMatchObject(expected),
     );
     // A refused start makes no live session.
@@ -352,7 +327,7 @@ describe('aramabaslat', () => {
     const p = await pair(100_000);
     await setup(p);
     const before = await server.snapshot();
-    const sessions = await sessionsOf(async () =>
+    const sessions = await liveSessions.during(async () =>
       expect(await ask(p.caller.token, 'aramabaslat', { id: p.callee.id })).toEqual({ result: 0, errr }),
     );
     expect(await server.snapshot()).toEqual(before);
@@ -387,11 +362,10 @@ describe('aramabaslat', () => {
     'closes the session it made when the transaction refuses: %s meanwhile',
     async (_case, expected, race) => {
       const p = await pair(100_000);
-      whileCreating = () => race(p);
-      const sessions = await sessionsOf(async () =>
+      liveSessions.whileCreating(() => race(p));
+      const sessions = await liveSessions.during(async () =>
         expect(await ask(p.caller.token, 'aramabaslat', { id: p.callee.id })).toEqual(expected),
       );
-      whileCreating = undefined;
       const kept = await server.db
         .selectFrom('calls')
         .select('session_id')
@@ -435,7 +409,7 @@ describe('aramabaslat', () => {
       [p.caller.token, {}, 'Missing parameter: id.'],
     ];
     for (const [token, params, errr] of cases) {
-      const sessions = await sessionsOf(async () =>
+      const sessions = await liveSessions.during(async () =>
         expect((await ask(token, 'aramabaslat', params)) ?? {}).toMatchObject({ result: 0, errr }),
       );
       expect(sessions).toEqual({ made: [], closed: [] });
@@ -448,7 +422,7 @@ describe('aramabaslat', () => {
     const callers = [await newCaller(), await newCaller()];
     for (const caller of callers) await credit(server, caller.id, 10_000, `race-${caller.id}`);
     let answers: Awaited<ReturnType<typeof ask>>[] = [];
-    const sessions = await sessionsOf(
+    const sessions = await liveSessions.during(
       async () =>
         (answers = await Promise.all(callers.map((c) => ask(c.token, 'aramabaslat', { id: callee.id })))),
     );

@@ -60,9 +60,15 @@ export const operations = [
       return (await needsLiveSession(ctx.db, me.id, arananid)) ? ctx.liveSessions.createSession() : null;
     },
     async handler(ctx, { arananid }, sessionId) {
+      // A session made for nothing (the transaction refused, or a concurrent first open made the chat) is closed.
+      const closeUnused = async () => {
+        if (sessionId !== null) ctx.liveSessions.closeSession(sessionId);
+      };
+      ctx.afterRollback(closeUnused);
       const other = await chatPartner(ctx.db, arananid);
       await checkOpen(ctx.db, ctx.user, other);
       const chat = await openChat(ctx.db, ctx.user.id, other.id, sessionId, ctx.now);
+      if (chat.session_id !== sessionId) ctx.afterCommit(closeUnused);
       return {
         result: 1,
         veri: {
