@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { buildSettings } from '../../core/config';
 import { navigationRef, openRoute } from '../../core/navigation/navigationActions';
+import type { ScreenMap } from '../../core/navigation/screenMap';
 import { SessionGlobals } from '../../core/SessionGlobals';
 import { FakeBackend } from '../../test-utils/fakeBackend';
 import { platformFakes } from '../../test-utils/platformFakes';
@@ -56,8 +57,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showHome() {
-  const utils = renderRoutes({ initialRouteName: 'Drawer1', routes: markers });
+async function showHome(routes: ScreenMap = markers) {
+  const utils = renderRoutes({ initialRouteName: 'Drawer1', routes });
   await screen.findByTestId('callee-home');
   await act(async () => undefined);
   return utils;
@@ -163,6 +164,32 @@ describe('incoming-call watch', () => {
     expect(backend.sent('aramavarmi')).toHaveLength(3);
     expect(stackRouteNames()).toEqual(['Drawer1', 'PhonePanel1']);
     expect(callScreens).toBe(1);
+  });
+
+  it('does not open the call screen again for a reply asked before that call screen closed', async () => {
+    const { PhonePanel1: _marker, ...withRealCallScreen } = markers;
+    backend
+      .on('aramadurum', { result: 1, veri: { durum: 1 } })
+      .on('aramaaranankapat', { result: 2, aranan: '3.00' });
+    await showHome(withRealCallScreen);
+    backend.on('aramavarmi', { result: 1, user: CALLER, islem: CALL });
+    await advance(7000);
+    expect(screen.getByTestId('callee-call-screen')).toBeTruthy();
+
+    // The next watch request is under way while the callee declines and the screen closes.
+    backend.on('aramavarmi', { pending: true });
+    await advance(7000);
+    fireEvent.press(screen.getByTestId('call-decline'));
+    await act(async () => undefined);
+    expect(stackRouteNames()).toEqual(['Drawer1']);
+    backend.release('aramavarmi', { result: 1, user: CALLER, islem: CALL });
+    await act(async () => undefined);
+    expect(stackRouteNames()).toEqual(['Drawer1']);
+
+    // A request sent after the close opens the screen for the call it reports.
+    backend.on('aramavarmi', { result: 1, user: CALLER, islem: { id: 'c2', session_key: 's2' } });
+    await advance(7000);
+    expect(stackRouteNames()).toEqual(['Drawer1', 'PhonePanel1']);
   });
 
   it('opens the call screen above the screen the callee is on', async () => {

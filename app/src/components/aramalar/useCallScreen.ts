@@ -5,6 +5,7 @@ import type { ServiceReply } from '../../core/ServiceClient';
 import { backgroundTimers, type StopTimer } from '../../platform/backgroundTimers';
 import { holdBackKey } from '../../platform/backKey';
 import { inCallAudio } from '../../platform/inCallAudio';
+import { callScreenPresence } from './callScreenPresence';
 
 /** How often a call screen asks the backend for the state of its call. */
 export const CALL_POLL_MS = 5000;
@@ -50,6 +51,7 @@ export function useCallScreen({ ringtone }: { ringtone: boolean }): CallScreenCo
     stopPoll: null as StopTimer | null,
     timers: new Set<StopTimer>(),
     giveBackKey: null as (() => void) | null,
+    leave: null as (() => void) | null,
   }).current;
 
   const { control, finish } = useMemo(() => {
@@ -76,6 +78,7 @@ export function useCallScreen({ ringtone }: { ringtone: boolean }): CallScreenCo
       inCallAudio.stopCall();
       life.giveBackKey?.();
       life.giveBackKey = null;
+      life.leave?.();
       return true;
     };
     const close = () => {
@@ -122,7 +125,10 @@ export function useCallScreen({ ringtone }: { ringtone: boolean }): CallScreenCo
   }, [life, navigation, ringtone]);
 
   // The screen going without its own close (a stack reset, the connection lost) still runs the steps.
-  useEffect(() => () => void finish(), [finish]);
+  useEffect(() => {
+    if (!life.closed) life.leave = callScreenPresence.opened();
+    return () => void finish();
+  }, [finish, life]);
 
   return control;
 }
