@@ -28,6 +28,17 @@ async function write(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: tr.gonderBtnText, exact: true }).click();
 }
 
+/** Writes two lines with the keyboard alone: Shift+Enter makes the new line, Enter sends and empties the field. */
+async function writeLinesByKeys(page: Page, first: string, second: string): Promise<void> {
+  const input = page.getByPlaceholder(tr.chatinputplaceholder);
+  await input.fill(first);
+  await input.press('Shift+Enter');
+  await input.pressSequentially(second);
+  await expect(input).toHaveValue(`${first}\n${second}`);
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+}
+
 /** The message texts of the conversation, top to bottom as they are drawn. */
 async function shownTexts(conversation: Locator, texts: string[]): Promise<string[]> {
   const placed = await Promise.all(
@@ -90,7 +101,8 @@ test('a caller and a demo callee write to each other live, see the unread counts
     await row.click();
     const calleeChat = await conversationOpen(callee, 'sohbet_arayan');
     await expect(calleeChat.getByText('Merhaba')).toBeVisible();
-    await write(callee, 'Hoş geldin, nasılsın?');
+    // Text matching reads the line break as a blank, so the two lines read as one text below.
+    await writeLinesByKeys(callee, 'Hoş geldin,', 'nasılsın?');
     await expect(callerChat.getByText('Hoş geldin, nasılsın?')).toBeVisible();
     await write(caller, 'İyiyim, teşekkürler');
     await expect(calleeChat.getByText('İyiyim, teşekkürler')).toBeVisible();

@@ -2,7 +2,15 @@ import 'dayjs/locale/tr';
 
 import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Bubble, GiftedChat, Send, utils, type IMessage, type LinkMatcher } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  Composer,
+  GiftedChat,
+  Send,
+  utils,
+  type IMessage,
+  type LinkMatcher,
+} from 'react-native-gifted-chat';
 
 import { t } from '../core/dictionary';
 import { images } from '../images';
@@ -10,6 +18,7 @@ import { replyText } from '../core/ServiceClient';
 import { colors, type } from '../core/theme';
 import { canOpenLink, openLink } from '../platform/links';
 import type { ShownMessage } from './conversationState';
+import { enterKeySends, type ComposerWithSend } from './enterKeySends';
 import { messageAuthor } from './messageRecord';
 
 /** Day and time labels are Turkish whatever the language; dayjs's Turkish locale has no names for today and yesterday. */
@@ -105,6 +114,9 @@ export function ChatView({ messages, ownId, onSend }: ChatViewProps) {
       isSendButtonAlwaysVisible
       textInputProps={{ placeholder, accessibilityLabel: placeholder, maxLength: MESSAGE_MAX_LENGTH }}
       messageTextProps={{ matchers: MATCHERS, url: false, email: false, phone: false }}
+      renderComposer={(props: ComposerWithSend) => (
+        <Composer {...props} textInputProps={{ ...props.textInputProps, ...enterKeySends(props) }} />
+      )}
       renderSend={(props) => (
         <Send
           {...props}

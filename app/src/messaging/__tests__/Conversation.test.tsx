@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { TEST_ID } from 'react-native-gifted-chat';
 
@@ -248,6 +248,45 @@ describe('sending', () => {
     session().receive('signal', JSON.stringify(message(1, 'ondan')));
     expect(screen.getByText('benden')).toBeTruthy();
     expect(screen.getByText('ondan')).toBeTruthy();
+  });
+});
+
+describe('the Enter key', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Types `text` and presses Enter with `keys`; says whether the key's own effect (a new line) was stopped. */
+  function typeAndPress(text: string, keys: Record<string, unknown> = {}): boolean {
+    const input = screen.getByPlaceholderText('chatinputplaceholder');
+    fireEvent.changeText(input, text);
+    const preventDefault = jest.fn();
+    fireEvent(input, 'keyPress', { nativeEvent: { key: 'Enter', ...keys }, preventDefault });
+    return preventDefault.mock.calls.length > 0;
+  }
+
+  it.each([
+    // [case, text, key modifiers, the text sent, whether the new line is stopped]
+    ['Enter sends the trimmed text', '  merhaba  ', {}, ['merhaba'], true],
+    ['Enter on blanks sends nothing and makes no new line', '   ', {}, [], true],
+    ['Shift+Enter makes a new line', 'iki\nsatır', { shiftKey: true }, [], false],
+    ['Ctrl+Enter is left to the field', 'merhaba', { ctrlKey: true }, [], false],
+    ['Enter ending a composition is left to the field', 'merhaba', { isComposing: true }, [], false],
+  ])('in the browser: %s', async (_, text, keys, sent, stopped) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await openConversation();
+    expect(typeAndPress(text, keys)).toBe(stopped);
+    await settle();
+    expect(sentMessages().map((message) => message.text)).toEqual(sent);
+    expect(backend.sent('sendmessage').map((request) => request.json.msg)).toEqual(sent);
+    // A sent text leaves the field empty, as the send button does.
+    expect(screen.getByPlaceholderText('chatinputplaceholder').props.value).toBe(sent.length ? '' : text);
+  });
+
+  it('makes a new line on Android, where it sends nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openConversation();
+    expect(typeAndPress('merhaba')).toBe(false);
+    await settle();
+    expect(session().sent).toEqual([]);
   });
 });
 
