@@ -58,15 +58,28 @@ test('a new caller registers and reaches the home with the keyboard alone', asyn
   await page.keyboard.press('Enter');
   await expect(alert).toBeHidden();
 
-  // The home: the closed side menu is no Tab stop, the tabs switch with Space.
+  // The home: the closed side menu is no Tab stop. Tab enters the tab list at its selected tab only; the
+  // arrows (wrapping round), Home and End select a tab and take focus to it.
   await expect(page.getByTestId('home-header-name')).toHaveText('klavye_arayan');
   await expect(page).toHaveTitle(`Zelvio – ${tr.a11yhome}`);
   await checkAccessibility(page, 'keyboard-caller-home');
-  const stops = await tabTo(page, 'tab-requests');
-  expect(stops.filter((stop) => stop.startsWith('menu-'))).toEqual([]);
-  await page.keyboard.press('Space');
-  await expect(page.getByRole('tab', { name: tr.aramaTaleplerim })).toHaveAttribute('aria-selected', 'true');
+  const stops = await tabTo(page, 'tab-calls');
+  expect(stops.filter((stop) => stop.startsWith('menu-') || stop === 'tab-requests')).toEqual([]);
+  const tabs = { 'tab-calls': tr.aramalarim, 'tab-requests': tr.aramaTaleplerim };
+  for (const [key, reached] of [
+    ['ArrowRight', 'tab-requests'],
+    ['ArrowRight', 'tab-calls'],
+    ['End', 'tab-requests'],
+    ['Home', 'tab-calls'],
+    ['ArrowLeft', 'tab-requests'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole('tab', { name: tabs[reached] })).toHaveAttribute('aria-selected', 'true');
+    expect(await focusedTestID(page)).toBe(reached);
+  }
   await expect(page.getByTestId('my-call-requests-list')).toContainText(tr.notcallrequestdata);
+  await page.keyboard.press('Tab');
+  expect(await focusedTestID(page)).not.toMatch(/^tab-/);
 
   // The side menu: focus moves into it and stays there; Escape closes it and gives focus back to its button.
   await tabTo(page, 'bottom-bar-menu');

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Tab } from '../core/components/UnderlineTabs';
+import { Tab, TabList } from '../core/components/UnderlineTabs';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
 import { colors, spacing, type } from '../core/theme';
@@ -14,16 +14,18 @@ const TABS: { tab: Tab; title: DictKey; testID: string }[] = [
   { tab: 1, title: 'aramalarim', testID: 'tab-calls' },
   { tab: 2, title: 'aramaTaleplerim', testID: 'tab-requests' },
 ];
+const KEYS = TABS.map(({ tab }) => tab);
 
 /** The caller's calls and call requests; only the selected list exists, so each switch loads it anew. */
 export function CallerHomeTabs() {
   const [selected, setSelected] = useState<Tab>(1);
   return (
     <View style={styles.container}>
-      <View style={styles.titles} accessibilityRole="tablist">
+      <TabList keys={KEYS} onSelect={setSelected} style={styles.titles}>
         {TABS.map(({ tab, title, testID }) => (
           <Tab
             key={tab}
+            tabKey={tab}
             label={t(title)}
             selected={selected === tab}
             testID={testID}
@@ -33,7 +35,7 @@ export function CallerHomeTabs() {
             <Text style={[styles.titleText, selected === tab && styles.titleTextSelected]}>{t(title)}</Text>
           </Tab>
         ))}
-      </View>
+      </TabList>
       {selected === 1 ? <MyCallsList /> : <MyCallRequestsList />}
     </View>
   );

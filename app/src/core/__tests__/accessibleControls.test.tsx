@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Platform, View } from 'react-native';
 
 import { signInCallee } from '../../callee/__fixtures__/calleeSession';
 import { CalleeBottomBar } from '../../callee/CalleeBottomBar';
@@ -127,6 +128,63 @@ describe('tabs', () => {
     fireEvent.press(requests());
     expect(earnings()).not.toBeSelected();
     expect(requests()).toBeSelected();
+  });
+
+  describe('keys on the web', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    const NAMES = ['earnings', 'earningrequests', 'sss'];
+    function ThreeTabs() {
+      const [selected, setSelected] = useState(0);
+      return (
+        <UnderlineTabs
+          selected={selected}
+          onSelect={setSelected}
+          tabs={NAMES.map((label, key) => ({ key, label }))}
+        />
+      );
+    }
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    const selectedName = () =>
+      NAMES.find((name) => screen.queryByRole('tab', { name, selected: true }) !== null);
+    /** Presses `key` on the tab named `from`; says whether the key's own effect (a scroll, a press) was stopped. */
+    function press(from: string, key: string): boolean {
+      const preventDefault = jest.fn();
+      fireEvent(tab(from), 'keyDown', { key, preventDefault });
+      return preventDefault.mock.calls.length > 0;
+    }
+
+    it.each([
+      // [key, the tab it is pressed on, the tab selected after it]
+      ['ArrowRight', 'earnings', 'earningrequests'],
+      ['ArrowRight', 'sss', 'earnings'],
+      ['ArrowLeft', 'earnings', 'sss'],
+      ['ArrowLeft', 'earningrequests', 'earnings'],
+      ['Home', 'sss', 'earnings'],
+      ['End', 'earnings', 'sss'],
+      [' ', 'sss', 'sss'],
+    ])('%j on %s selects %s and focuses it', (key, from, to) => {
+      // Every view of the test renderer shares one mocked focus; the views it was called on name the tabs.
+      const focus = jest.spyOn(View.prototype, 'focus');
+      render(<ThreeTabs />);
+      fireEvent.press(tab(from));
+      focus.mockClear();
+      expect(press(from, key)).toBe(true);
+      expect(selectedName()).toBe(to);
+      const focused = focus.mock.contexts.map((view) => (view as View).props.accessibilityLabel);
+      expect(focused).toEqual(key === ' ' ? [] : [to]);
+    });
+
+    it('leaves other keys to the page, and keeps only the selected tab in the Tab order', () => {
+      render(<ThreeTabs />);
+      expect(press('earnings', 'ArrowDown')).toBe(false);
+      expect(press('earnings', 'Tab')).toBe(false);
+      expect(selectedName()).toBe('earnings');
+      expect(NAMES.map((name) => tab(name).props.tabIndex)).toEqual([0, -1, -1]);
+      press('earnings', 'End');
+      expect(NAMES.map((name) => tab(name).props.tabIndex)).toEqual([-1, -1, 0]);
+    });
   });
 
   it('draws a single tab with nothing to choose as the screen heading, not as a tab list', () => {

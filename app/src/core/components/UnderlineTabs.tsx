@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, spacing, type } from '../theme';
@@ -12,7 +12,77 @@ export interface TabItem<K extends string | number> {
   icon?: ReactNode;
 }
 
+type TabKey = string | number;
+
+/** What a tab list tells its tabs: where each one is drawn, and how a key press moves the selection. */
+interface TabListControl {
+  register(key: TabKey, node: View | null): void;
+  /** Selects and focuses the tab that `pressed` leads to from `from`; false for a key that moves nothing. */
+  move(from: TabKey, pressed: string): boolean;
+}
+
+const TabListContext = createContext<TabListControl | null>(null);
+
+/** The index a key leads to from `at` among `count` tabs: the arrows wrap, Home and End go to the ends. */
+function keyTarget(pressed: string, at: number, count: number): number | undefined {
+  switch (pressed) {
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+interface TabListProps<K extends TabKey> {
+  /** The tabs' keys in the order they are drawn. */
+  keys: readonly K[];
+  onSelect: (key: K) => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A row of tabs with role "tablist". On the web it follows the WAI-ARIA tabs pattern: Left and Right select
+ * the previous and next tab (wrapping), Home and End the first and last, and focus goes with the selection;
+ * only the selected tab is a Tab stop.
+ */
+export function TabList<K extends TabKey>({ keys, onSelect, style, children }: TabListProps<K>) {
+  const nodes = useRef(new Map<TabKey, View>()).current;
+  const control = useMemo<TabListControl>(
+    () => ({
+      register: (key, node) => {
+        if (node) nodes.set(key, node);
+        else nodes.delete(key);
+      },
+      move: (from, pressed) => {
+        const at = keys.findIndex((key) => key === from);
+        const target = at < 0 ? undefined : keyTarget(pressed, at, keys.length);
+        if (target === undefined) return false;
+        onSelect(keys[target]);
+        nodes.get(keys[target])?.focus();
+        return true;
+      },
+    }),
+    [keys, nodes, onSelect],
+  );
+  return (
+    <TabListContext.Provider value={control}>
+      <View style={style} accessibilityRole="tablist">
+        {children}
+      </View>
+    </TabListContext.Provider>
+  );
+}
+
 interface TabProps {
+  /** The tab's key in its tab list. */
+  tabKey: TabKey;
   label: string;
   selected: boolean;
   /** Left out for a tab that cannot be chosen. */
@@ -23,22 +93,25 @@ interface TabProps {
 }
 
 /**
- * One tab of a tab list: role "tab" with its selected state and its title as its name. On the web Enter and
- * Space both select it (react-native-web lets Space press only buttons).
+ * One tab of a `TabList`: role "tab" with its selected state and its title as its name. On the web Enter and
+ * Space both select it (react-native-web lets Space press only buttons), and the list's keys move from it.
  */
-export function Tab({ label, selected, onSelect, testID, style, children }: TabProps) {
-  const spaceSelects =
-    Platform.OS === 'web' && onSelect
+export function Tab({ tabKey, label, selected, onSelect, testID, style, children }: TabProps) {
+  const list = useContext(TabListContext);
+  const web = Platform.OS === 'web';
+  const keys =
+    web && onSelect
       ? {
           onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-            if (event.key !== ' ') return;
+            if (event.key === ' ') onSelect();
+            else if (!list?.move(tabKey, event.key)) return;
             event.preventDefault();
-            onSelect();
           },
         }
       : {};
   return (
     <Pressable
+      ref={list ? (node: View | null) => list.register(tabKey, node) : undefined}
       testID={testID}
       accessibilityRole="tab"
       accessibilityLabel={label}
@@ -46,9 +119,11 @@ export function Tab({ label, selected, onSelect, testID, style, children }: TabP
       aria-selected={selected}
       aria-disabled={!onSelect}
       disabled={!onSelect}
+      // Roving tab index: Tab enters the list at its selected tab, the keys above move within it.
+      {...(web && list ? { tabIndex: selected ? 0 : -1 } : {})}
       style={style}
       onPress={onSelect}
-      {...spaceSelects}
+      {...keys}
     >
       {children}
     </Pressable>
@@ -80,12 +155,13 @@ export function UnderlineTabs<K extends string | number>({
     );
   }
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <TabList keys={tabs.map((tab) => tab.key)} onSelect={onSelect} style={styles.row}>
       {tabs.map((tab) => {
         const active = tab.key === selected;
         return (
           <Tab
             key={tab.key}
+            tabKey={tab.key}
             testID={tab.testID}
             label={tab.label}
             selected={active}
@@ -97,7 +173,7 @@ export function UnderlineTabs<K extends string | number>({
           </Tab>
         );
       })}
-    </View>
+    </TabList>
   );
 }
 
