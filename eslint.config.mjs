@@ -13,6 +13,7 @@ export default tseslint.config(
       'app/dist-android/**',
       'app/web-build/**',
       'server/dist/**',
+      'packages/*/dist/**',
       'app/.expo/**',
       'data/**',
       'e2e/artifacts/**',
@@ -68,7 +69,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    files: ['server/**/*.ts', 'packages/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -11,4 +11,6 @@ module.exports = {
   // a test's end and the checks that jest.setup.ts runs after it.
   fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/', '/web-build/'],
+  // The workspace packages (@zelvio/rules) are read from their TypeScript sources, not their build.
+  moduleNameMapper: { '^@zelvio/rules/(.*)$': '<rootDir>/../packages/rules/src/$1.ts' },
 };

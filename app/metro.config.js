@@ -1,4 +1,5 @@
-// Metro's settings: Expo's defaults, with a cache version that follows the app config.
+// Metro's settings: Expo's defaults, with a cache version that follows the app config, and the workspace
+// packages (@zelvio/rules) read from their TypeScript sources rather than their build.
 const { createHash } = require('node:crypto');
 
 const { getConfig } = require('expo/config');
@@ -12,5 +13,10 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
 const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${appConfigHash}`;
+
+config.resolver.unstable_conditionNames = [
+  ...(config.resolver.unstable_conditionNames ?? []),
+  '@zelvio/source',
+];
 
 module.exports = config;

@@ -26,6 +26,9 @@ export const WEB_BUILD_SOURCES = [
   'app/babel.config.js',
   'app/package.json',
   'app/tsconfig.json',
+  // The workspace packages the app imports, which Metro bundles from their sources.
+  'packages/rules/src',
+  'packages/rules/package.json',
   'package-lock.json',
   'patches',
   'scripts/web-build-stamp.mjs',

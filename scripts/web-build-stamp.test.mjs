@@ -21,6 +21,7 @@ function builtRepository() {
     'const url = env.ZELVIO_API_URL ?? "x"; const id = env.ZELVIO_ONESIGNAL_APP_ID;',
   );
   write(root, 'app/package.json', '{"name":"@zelvio/app"}');
+  write(root, 'packages/rules/src/fee.ts', 'export const FEE_MAX = 99;');
   write(root, 'package-lock.json', '{"lockfileVersion":3}');
   write(root, 'app/web-build/index.html', '<script src="/_expo/static/js/web/index-1.js"></script>');
   return root;
@@ -42,6 +43,7 @@ describe('the web build stamp', () => {
   const changes = [
     ['a source file edited', () => write(root, 'app/src/core/AppRoot.tsx', 'export default 1')],
     ['a source file added', () => write(root, 'app/src/core/New.tsx', '')],
+    ['a source of the shared rules edited', () => write(root, 'packages/rules/src/fee.ts', 'export {}')],
     ['a file in public/ edited', () => write(root, 'app/public/index.html', '<div></div>')],
     ['the lock file changed', () => write(root, 'package-lock.json', '{"lockfileVersion":3,"packages":{}}')],
     ['a Metro config created', () => write(root, 'app/metro.config.js', 'module.exports = {};')],

@@ -17,6 +17,9 @@ const pass = (name: 'sqlite' | 'postgres', globalSetup: string[] = []) => ({
 });
 
 export default defineConfig({
+  // The workspace packages (@zelvio/rules) are read from their TypeScript sources, not their build; the
+  // rest are Vite's own conditions for Node.
+  ssr: { resolve: { conditions: ['@zelvio/source', 'module', 'node', 'development|production'] } },
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',

@@ -44,18 +44,22 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvio-e2e-'));
   const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      ZELVIO_PORT: String(port),
-      ZELVIO_HOST: '127.0.0.1',
-      ZELVIO_DATA_DIR: dataDir,
-      ZELVIO_WEB_ROOT: process.env.ZELVIO_WEB_ROOT ?? join(repoRoot, 'app', 'web-build'),
-      ...env,
+  const child = spawn(
+    process.execPath,
+    ['--conditions=@zelvio/source', '--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        ZELVIO_PORT: String(port),
+        ZELVIO_HOST: '127.0.0.1',
+        ZELVIO_DATA_DIR: dataDir,
+        ZELVIO_WEB_ROOT: process.env.ZELVIO_WEB_ROOT ?? join(repoRoot, 'app', 'web-build'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));

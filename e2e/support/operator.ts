@@ -9,7 +9,13 @@ import { repoRoot, type RunningBackend } from './backend';
 export function operator(backend: RunningBackend, args: string[]): string {
   return execFileSync(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'operator', 'cli.ts'), ...args],
+    [
+      '--conditions=@zelvio/source',
+      '--import',
+      'tsx',
+      join(repoRoot, 'server', 'src', 'operator', 'cli.ts'),
+      ...args,
+    ],
     {
       cwd: join(repoRoot, 'server'),
       env: { ...process.env, ZELVIO_DATA_DIR: backend.dataDir, ZELVIO_DEMO_DATA: '0' },

@@ -248,14 +248,18 @@ describe('the command-line program', () => {
 
   function run(args: string[], input = ''): Promise<{ code: number | null; stdout: string; stderr: string }> {
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
-        env: {
-          ...process.env,
-          ZELVIO_DATA_DIR: server.settings.dataDir,
-          ZELVIO_DATABASE_URL: server.settings.databaseUrl,
+      const child = spawn(
+        process.execPath,
+        ['--conditions=@zelvio/source', '--import', 'tsx', cli, ...args],
+        {
+          env: {
+            ...process.env,
+            ZELVIO_DATA_DIR: server.settings.dataDir,
+            ZELVIO_DATABASE_URL: server.settings.databaseUrl,
+          },
+          stdio: ['pipe', 'pipe', 'pipe'],
         },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      });
+      );
       let stdout = '';
       let stderr = '';
       child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

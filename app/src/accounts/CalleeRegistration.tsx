@@ -1,4 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
+import { websiteHoldsLink } from '@zelvio/rules/instagramProof';
 import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -32,7 +33,7 @@ import { copyText } from '../platform/clipboard';
 import { useKeyboardShown } from '../platform/keyboard';
 import { accountDetailsProblem } from './calleeRegistrationChecks';
 import { IconField } from './IconField';
-import { verificationLink, websiteHoldsLink } from './verificationLink';
+import { verificationLink } from './verificationLink';
 
 /** Screens this narrow show no decoration images. */
 const NARROW_SCREEN = 320;

@@ -1,6 +1,6 @@
+import { verificationLink, websiteHoldsLink } from '@zelvio/rules/instagramProof';
 import { z } from 'zod';
 import { USER_TYPE } from '../db/schema.js';
-import { holdsVerificationLink, verificationLink } from '../domain/instagramProof.js';
 import { parseCurrency } from '../domain/money.js';
 import { commissionPercent } from '../domain/operatorSettings.js';
 import { passwordProblem } from '../domain/passwords.js';
@@ -64,8 +64,7 @@ export const operations = [
     async prepare(ctx, { kullaniciadi }) {
       const profile = await fetchProfile(ctx.instagram, calleeUsername(kullaniciadi));
       const link = verificationLink(ctx.settings.verifyLinkBase, kullaniciadi);
-      if (!holdsVerificationLink(profile.externalUrl, link))
-        throw new Refusal('instagramLinkMissing', { link });
+      if (!websiteHoldsLink(profile.externalUrl, link)) throw new Refusal('instagramLinkMissing', { link });
       return { avatar: await fetchProfilePicture(ctx.instagram, profile, ctx.storePicture) };
     },
     async handler(ctx, params, { avatar }) {
