@@ -179,6 +179,11 @@ describe('instagramveriguncelle', () => {
     ['a short password', { password: 'abc12' }, 'The password must have at least 6 characters.'],
     ['a password with a symbol', { password: 'abc123!' }, 'The password may contain only the letters A-Z'],
     ['an e-mail without a domain', { mail: 'kisi@' }, 'Invalid e-mail address.'],
+    [
+      'an e-mail whose ending the registration form refuses',
+      { mail: 'kisi@example.museum' },
+      'Invalid e-mail address.',
+    ],
     ['a user name with a blank', { kullaniciadi: 'iki kelime' }, 'A user name has 1-30 characters'],
   ])('refuses %s before Instagram is asked', async (_case, fields, message) => {
     const username = freshName('ucret');

@@ -138,6 +138,7 @@ describe('bankabilgiguncelle', () => {
     ['a British IBAN', 'GB29 NWBK 6016 1331 9268 19', true],
     ['one wrong digit', 'TR33 0006 1005 1978 6457 8413 27', false],
     ['two digits swapped', 'DE89 3704 0044 0532 0131 00', false],
+    ['a letter where the country has digits, the check digits right', 'DE47 3704 0044 0532 013A 00', false],
     ['a digit too few', 'TR33 0006 1005 1978 6457 8413 2', false],
     ['an unknown country', 'XX33 0006 1005 1978 6457 8413 26', false],
     ['letters where the check digits go', 'TRAB 0006 1005 1978 6457 8413 26', false],

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '@zelvio/rules/email';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +9,6 @@ import { PrimaryButton } from '../core/components/PrimaryButton';
 import { ScreenTitle } from '../core/components/ScreenTitle';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
-import { validateEmail } from '../core/format';
 import { goBack } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
@@ -20,7 +20,7 @@ import { IconField } from './IconField';
 /** The first check an address for the reset mail fails; null when it passes. */
 export function resetAddressProblem(email: string): DictKey | null {
   if (email === '') return 'validateemail';
-  if (!validateEmail(email)) return 'validateemailformat';
+  if (!isEmailAddress(email)) return 'validateemailformat';
   return null;
 }
 

@@ -1,16 +1,7 @@
-import { isValidIBAN } from 'ibantools';
+import { isEmailAddress } from '@zelvio/rules/email';
+import { isValidIban } from '@zelvio/rules/iban';
 
 import type { DictKey } from '../core/dictionaryKeys';
-import { validateEmail } from '../core/format';
-
-/**
- * Whether an IBAN is valid by ISO 13616: a known country code, the length and layout of that country's
- * IBAN, and check digits that pass the mod-97 test. Blanks between the groups, as IBANs are printed, are
- * allowed.
- */
-export function ibanValid(iban: string): boolean {
-  return isValidIBAN(iban.replace(/ /g, ''));
-}
 
 export interface BankDetails {
   bankaad: string;
@@ -23,8 +14,8 @@ export interface BankDetails {
 export function bankDetailsProblem({ bankaad, adsoyadb, iban, email }: BankDetails): DictKey | null {
   // At least two words: a blank inside the name once its ends are trimmed.
   if (!/\s/.test(adsoyadb.trim())) return 'enteradsoyadname1';
-  if (!ibanValid(iban)) return 'enteribanname';
+  if (!isValidIban(iban)) return 'enteribanname';
   if (bankaad === '') return 'enterbankname';
-  if (!validateEmail(email)) return 'validateemailformat';
+  if (!isEmailAddress(email)) return 'validateemailformat';
   return null;
 }

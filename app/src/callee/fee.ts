@@ -1,22 +1,16 @@
-import type { DictKey } from '../core/dictionaryKeys';
+import { parseFee } from '@zelvio/rules/fee';
 
-export const FEE_MIN = 1;
-export const FEE_MAX = 99;
+import type { DictKey } from '../core/dictionaryKeys';
 
 /** Whether the fee field takes a new text: empty, or digits alone whose value lies from 1 to 99. */
 export function feeTextAccepted(text: string): boolean {
-  if (text === '') return true;
-  if (!/^\d+$/.test(text)) return false;
-  const value = Number(text);
-  return value >= FEE_MIN && value <= FEE_MAX;
+  return text === '' || parseFee(text) !== null;
 }
 
 /** The first fee rule a typed fee breaks when it is sent; null when it passes. Null stands for untouched. */
 export function feeProblem(fee: string | null): DictKey | null {
   if (fee === null || fee === '' || Number(fee) === 0) return 'setminutemoney';
-  const value = Number(fee);
-  if (!(value >= FEE_MIN && value <= FEE_MAX)) return 'setminutemoneynot';
-  return null;
+  return parseFee(fee) === null ? 'setminutemoneynot' : null;
 }
 
 /**

@@ -1,29 +1,25 @@
+import { newPasswordRuleBroken, passwordRuleBroken, type NewPasswordRule } from '@zelvio/rules/passwords';
+
 import type { DictKey } from '../core/dictionaryKeys';
 
-export const PASSWORD_MIN_LENGTH = 6;
-
-/** The length and character rules every password keeps: at least six of A to Z, a to z and 0 to 9. */
-function passwordRuleProblem(password: string): DictKey | null {
-  if (password.length < PASSWORD_MIN_LENGTH) return 'validatepasswordlength';
-  if (!/^[A-Za-z0-9]+$/.test(password)) return 'validatepasswordchars';
-  return null;
-}
+/** The text the screens show for each password rule. */
+const RULE_TEXTS: Record<NewPasswordRule, DictKey> = {
+  empty: 'errnewpass',
+  repeatEmpty: 'errnewrepass',
+  tooShort: 'validatepasswordlength',
+  characters: 'validatepasswordchars',
+  differ: 'passwordsnotvalid',
+};
 
 /** The first rule a password chosen at registration breaks; null when it passes. */
 export function passwordProblem(password: string): DictKey | null {
   if (password === '') return 'validatepassword';
-  return passwordRuleProblem(password);
+  const rule = passwordRuleBroken(password);
+  return rule === null ? null : RULE_TEXTS[rule];
 }
 
-/**
- * The first rule a new password and its repetition break, in the order they are checked; null when both
- * pass. The repetition is only checked for being empty and for being equal.
- */
+/** The first rule a new password and its repetition break, in the order they are checked; null when both pass. */
 export function newPasswordProblem(password: string, repeat: string): DictKey | null {
-  if (password === '') return 'errnewpass';
-  if (repeat === '') return 'errnewrepass';
-  const rule = passwordRuleProblem(password);
-  if (rule) return rule;
-  if (password !== repeat) return 'passwordsnotvalid';
-  return null;
+  const rule = newPasswordRuleBroken(password, repeat);
+  return rule === null ? null : RULE_TEXTS[rule];
 }

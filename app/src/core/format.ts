@@ -15,11 +15,3 @@ export function sec2time(input: number | string): string {
   const seconds = Math.floor(total) % 60;
   return [hours, minutes, seconds].map(twoDigits).join(':');
 }
-
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
-/** Whether a text, lower-cased, has the form of an e-mail address. */
-export function validateEmail(text: string): boolean {
-  return EMAIL_PATTERN.test(text.toLowerCase());
-}

@@ -1,3 +1,4 @@
+import { newPasswordRuleBroken, passwordRuleBroken, type NewPasswordRule } from '@zelvio/rules/passwords';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /*
@@ -37,25 +38,25 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(actual, expected);
 }
 
-/** The password rule both roles share: at least 6 characters, only the letters A-Z, a-z and the digits 0-9. */
+/** The refusal for each password rule, worded for the reset page and the operations. */
+const REFUSALS = {
+  empty: 'passwordEmpty',
+  repeatEmpty: 'passwordRepeatEmpty',
+  tooShort: 'passwordTooShort',
+  characters: 'passwordCharacters',
+  differ: 'passwordsDiffer',
+} as const satisfies Record<NewPasswordRule, string>;
+
+type PasswordRefusal = (typeof REFUSALS)[NewPasswordRule];
+
+/** The refusal for the first password rule a password breaks; null when it passes. */
 export function passwordProblem(password: string): 'passwordTooShort' | 'passwordCharacters' | null {
-  if (password.length < 6) return 'passwordTooShort';
-  if (!/^[A-Za-z0-9]+$/.test(password)) return 'passwordCharacters';
-  return null;
+  const rule = passwordRuleBroken(password);
+  return rule === null ? null : REFUSALS[rule];
 }
 
-/** The rules of a new password typed twice, in the order the app checks them. */
-export function newPasswordProblem(
-  password: string,
-  repeat: string,
-):
-  | 'passwordEmpty'
-  | 'passwordRepeatEmpty'
-  | 'passwordTooShort'
-  | 'passwordCharacters'
-  | 'passwordsDiffer'
-  | null {
-  if (password === '') return 'passwordEmpty';
-  if (repeat === '') return 'passwordRepeatEmpty';
-  return passwordProblem(password) ?? (password === repeat ? null : 'passwordsDiffer');
+/** The refusal for the first rule a new password typed twice breaks, in the order the app checks them. */
+export function newPasswordProblem(password: string, repeat: string): PasswordRefusal | null {
+  const rule = newPasswordRuleBroken(password, repeat);
+  return rule === null ? null : REFUSALS[rule];
 }

@@ -1,7 +1,9 @@
+import { EMAIL_MAX_LENGTH, isEmailAddress } from '@zelvio/rules/email';
+import { isValidFee, parseFee } from '@zelvio/rules/fee';
+import { compactIban, isValidIban } from '@zelvio/rules/iban';
 import type { Transaction } from 'kysely';
 import { timingSafeEqual } from 'node:crypto';
 import { USER_TYPE, type DB, type User } from '../db/schema.js';
-import { compactIban, isValidIban } from './iban.js';
 import { newId, tokenHash } from './ids.js';
 import { parseCurrency } from './money.js';
 import { NICKNAME_MAX_LENGTH, nameKey, nicknameProblem } from './names.js';
@@ -142,22 +144,16 @@ export function calleeUsername(text: string): string {
 }
 
 const USERNAME = /^[a-z0-9._]{1,30}$/;
-const EMAIL_MAX_LENGTH = 254;
 
 /** Whether a user name (as stored, lower case) has Instagram's form: 1 to 30 of a-z, 0-9, "." and "_". */
 export function isInstagramUsername(username: string): boolean {
   return USERNAME.test(username);
 }
 
-/** The fee per minute as a callee sets it: whole units of the currency, 1 to 99. */
-export function isValidFeeUnits(units: number): boolean {
-  return Number.isInteger(units) && units >= 1 && units <= 99;
-}
-
 /** A fee sent by the app (a text of digits or a number) in whole units; refuses anything but 1 to 99. */
 export function parseFeeUnits(value: unknown): number {
-  const units = typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : value;
-  if (typeof units !== 'number' || !isValidFeeUnits(units)) throw new Refusal('feeInvalid');
+  const units = parseFee(value);
+  if (units === null) throw new Refusal('feeInvalid');
   return units;
 }
 
@@ -175,8 +171,9 @@ export async function checkEmailFree(
   if (await query.executeTakeFirst()) throw new Refusal('emailTaken');
 }
 
+/** An address the backend keeps: the form the app checks, and no longer than a column holds. */
 export function isValidEmail(email: string): boolean {
-  return email.length <= EMAIL_MAX_LENGTH && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  return email.length <= EMAIL_MAX_LENGTH && isEmailAddress(email);
 }
 
 export async function findCalleeByUsername(
@@ -250,7 +247,7 @@ export async function createCallee(trx: Transaction<DB>, callee: NewCallee): Pro
   if (problem) throw new Refusal(problem);
   if (!isValidEmail(callee.email)) throw new Refusal('emailInvalid');
   const currency = parseCurrency(callee.currency);
-  if (!isValidFeeUnits(callee.feeUnits)) throw new Refusal('feeInvalid');
+  if (!isValidFee(callee.feeUnits)) throw new Refusal('feeInvalid');
   const bank = callee.bank ? checkBankDetails(callee.bank) : undefined;
   await checkEmailFree(trx, callee.email);
   const id = newId();

@@ -1,3 +1,4 @@
+import { isRegistrationEmail } from '@zelvio/rules/email';
 import { verificationLink, websiteHoldsLink } from '@zelvio/rules/instagramProof';
 import { z } from 'zod';
 import { USER_TYPE } from '../db/schema.js';
@@ -55,7 +56,9 @@ export const operations = [
     // Everything that needs neither the database nor Instagram is refused before Instagram is asked.
     check(params) {
       if (!isInstagramUsername(calleeUsername(params.kullaniciadi))) throw new Refusal('usernameInvalid');
-      if (!isValidEmail(params.mail.trim())) throw new Refusal('emailInvalid');
+      const mail = params.mail.trim();
+      // The registration form the app checks, and what the backend keeps of any address.
+      if (!isRegistrationEmail(mail) || !isValidEmail(mail)) throw new Refusal('emailInvalid');
       const problem = passwordProblem(params.password);
       if (problem) throw new Refusal(problem);
       parseCurrency(params.parabirimi);

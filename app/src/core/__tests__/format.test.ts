@@ -1,4 +1,4 @@
-import { sec2time, validateEmail } from '../format';
+import { sec2time } from '../format';
 
 describe('sec2time', () => {
   test.each`
@@ -18,26 +18,5 @@ describe('sec2time', () => {
     ${'cevapsız'}      | ${'00:00:00'}
   `('$input gives $text', ({ input, text }: { input: number | string; text: string }) => {
     expect(sec2time(input)).toBe(text);
-  });
-});
-
-describe('validateEmail', () => {
-  test.each`
-    address                        | valid
-    ${'ayse@example.com'}          | ${true}
-    ${'Ayse.Yilmaz@Example.COM'}   | ${true}
-    ${'a.b-c@mail.co.uk'}          | ${true}
-    ${'"quoted name"@example.com'} | ${true}
-    ${'user@[192.168.0.1]'}        | ${true}
-    ${'user@localhost'}            | ${false}
-    ${'ay se@example.com'}         | ${false}
-    ${'ayse@exa mple.com'}         | ${false}
-    ${'ayse.example.com'}          | ${false}
-    ${'ayse@example.c'}            | ${false}
-    ${'.ayse@example.com'}         | ${false}
-    ${'ayse..y@example.com'}       | ${false}
-    ${''}                          | ${false}
-  `('$address is valid: $valid', ({ address, valid }: { address: string; valid: boolean }) => {
-    expect(validateEmail(address)).toBe(valid);
   });
 });
