@@ -1,7 +1,7 @@
 import { isRegistrationEmail } from '@zelvio/rules/email';
 
 import type { DictKey } from '../core/dictionaryKeys';
-import { passwordProblem } from '../caller/passwordChecks';
+import { passwordProblem } from '../core/passwordChecks';
 import { feeProblem } from '../callee/fee';
 
 export interface AccountDetails {

@@ -3,17 +3,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { newPasswordProblem } from '../caller/passwordChecks';
 import { standardAlert } from '../core/alerts/alertStore';
+import { AccountBand, accountBandStyles } from '../core/components/AccountBand';
 import { DecorativeImage, IconButton } from '../core/components/IconButton';
 import { fieldStyles, LabeledField } from '../core/components/LabeledField';
+import { PasswordChangeForm, usePasswordChange } from '../core/components/PasswordChangeForm';
 import { PrimaryButton } from '../core/components/PrimaryButton';
 import { UnderlineTabs } from '../core/components/UnderlineTabs';
 import { t } from '../core/dictionary';
 import { goBack } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { SessionGlobals } from '../core/SessionGlobals';
-import { colors, spacing, type } from '../core/theme';
+import { colors, spacing } from '../core/theme';
 import { images } from '../images';
 import { fetchPicture, fetchProfilePage, readProfile } from '../instagram/InstagramProfileLookup';
 import { Avatar } from './Avatar';
@@ -44,13 +45,12 @@ export default function CalleeAccount() {
   const [kadi, setKadi] = useState('');
   const [avatar, setAvatar] = useState<unknown>(undefined);
   const [para, setPara] = useState('0');
-  const [password, setPassword] = useState('');
-  const [passwordtekrar, setPasswordtekrar] = useState('');
   const [email, setEmail] = useState('');
   const [bankaad, setBankaad] = useState('');
   const [adsoyadb, setAdsoyadb] = useState('');
   const [iban, setIban] = useState('');
   const [kesinti, setKesinti] = useState(SessionGlobals.kesinti);
+  const passwordChange = usePasswordChange();
 
   useEffect(() => {
     const token = SessionGlobals.token;
@@ -88,15 +88,6 @@ export default function CalleeAccount() {
     } else {
       standardAlert(replyText(reply.msg));
     }
-  };
-
-  const updatePassword = async () => {
-    const problem = newPasswordProblem(password, passwordtekrar);
-    if (problem) return standardAlert(t(problem));
-    const reply = await ServiceClient.post('sifreguncelle', { token: SessionGlobals.token, password });
-    if (!reply) return;
-    if (isSuccess(reply)) standardAlert(t('passwordchangeok'), goBack);
-    else standardAlert(t('anerror'));
   };
 
   const updateBankDetails = async () => {
@@ -144,32 +135,23 @@ export default function CalleeAccount() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <View style={styles.band}>
-        <IconButton
-          testID="callee-account-back"
-          label={t('a11yback')}
-          image={images.back2}
-          imageStyle={styles.backImage}
-          style={styles.back}
-          hitSlop={8}
-          onPress={goBack}
-        />
+      <AccountBand backTestID="callee-account-back">
         <View style={styles.picture}>
           <Avatar testID="callee-account-picture" fileName={avatar} size={PICTURE} />
           <IconButton
             testID="callee-account-refresh"
             label={t('a11yrefreshphoto')}
             hitSlop={8}
-            style={styles.refresh}
+            style={accountBandStyles.refreshBadge}
             onPress={() => void refreshPicture()}
           >
             <FontAwesome name="refresh" size={12} color={colors.white} accessible={false} />
           </IconButton>
         </View>
-        <Text style={styles.name} testID="callee-account-name">
+        <Text style={accountBandStyles.name} testID="callee-account-name">
           {kadi}
         </Text>
-      </View>
+      </AccountBand>
       <UnderlineTabs
         selected={secim}
         onSelect={setSecim}
@@ -207,27 +189,14 @@ export default function CalleeAccount() {
               onPress={() => void updateFee()}
               style={styles.button}
             />
-            <LabeledField
-              label={t('newpassword')}
-              testID="callee-account-password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="********"
-              secure
-            />
-            <LabeledField
-              label={t('renewpassword')}
-              testID="callee-account-password-repeat"
-              value={passwordtekrar}
-              onChangeText={setPasswordtekrar}
-              placeholder="********"
-              secure
-            />
-            <PrimaryButton
-              testID="callee-account-password-button"
-              label={t('updatepassword')}
-              onPress={() => void updatePassword()}
-              style={styles.button}
+            <PasswordChangeForm
+              change={passwordChange}
+              testIDs={{
+                password: 'callee-account-password',
+                repeat: 'callee-account-password-repeat',
+                button: 'callee-account-password-button',
+              }}
+              buttonStyle={styles.button}
             />
           </>
         ) : (
@@ -278,29 +247,7 @@ const PICTURE = 84;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  band: {
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    paddingTop: spacing.xl,
-    paddingBottom: spacing.lg,
-  },
-  back: { position: 'absolute', left: spacing.md, top: spacing.lg, padding: spacing.xs },
-  backImage: { width: 28, height: 28 },
   picture: { width: PICTURE, height: PICTURE, marginBottom: spacing.sm },
-  refresh: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: colors.accentDark,
-    borderWidth: 2,
-    borderColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  name: { ...type.title, color: colors.white },
   tabIcon: { width: 22, height: 22 },
   body: { padding: spacing.lg },
   button: { marginTop: spacing.md, marginBottom: spacing.md },

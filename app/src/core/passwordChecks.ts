@@ -1,6 +1,6 @@
 import { newPasswordRuleBroken, passwordRuleBroken, type NewPasswordRule } from '@zelvio/rules/passwords';
 
-import type { DictKey } from '../core/dictionaryKeys';
+import type { DictKey } from './dictionaryKeys';
 
 /** The text the screens show for each password rule. */
 const RULE_TEXTS: Record<NewPasswordRule, DictKey> = {
