@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DecorativeImage, IconButton } from '../core/components/IconButton';
-import { t } from '../core/dictionary';
-import { goBack } from '../core/navigation/navigationActions';
+import { BackButton } from '../core/components/BackButton';
+import { DecorativeImage } from '../core/components/IconButton';
 import { spacing } from '../core/theme';
 import { images } from '../images';
 
@@ -20,14 +19,7 @@ export function FormTopBar({ backTestID, corner, height = BAR_HEIGHT }: FormTopB
   return (
     <View style={[styles.bar, { height }]}>
       {corner ? <DecorativeImage source={images.top_right} style={styles.corner} resizeMode="cover" /> : null}
-      <IconButton
-        testID={backTestID}
-        label={t('a11yback')}
-        image={images.back}
-        imageStyle={styles.backImage}
-        style={styles.back}
-        onPress={goBack}
-      />
+      <BackButton testID={backTestID} image={images.back} imageStyle={styles.backImage} style={styles.back} />
     </View>
   );
 }

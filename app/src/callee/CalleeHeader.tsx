@@ -2,10 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../core/components/IconButton';
+import { BackButton } from '../core/components/BackButton';
 
 import { t } from '../core/dictionary';
-import { goBack, openRoute } from '../core/navigation/navigationActions';
+import { openRoute } from '../core/navigation/navigationActions';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
@@ -24,14 +24,12 @@ export function CalleeHeader() {
 
   return (
     <View style={[headerStyles.bar, styles.bar]}>
-      <IconButton
+      <BackButton
         testID="callee-header-back"
-        label={t('a11yback')}
         image={images.geri}
         imageStyle={styles.backIcon}
         hitSlop={spacing.sm}
         style={styles.back}
-        onPress={goBack}
       />
       <CalleeIdentity
         testIDPrefix="callee-header"

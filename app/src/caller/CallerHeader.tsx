@@ -1,9 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { IconButton } from '../core/components/IconButton';
-import { t } from '../core/dictionary';
+import { BackButton } from '../core/components/BackButton';
 
-import { goBack } from '../core/navigation/navigationActions';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { images } from '../images';
 import { HeaderAccount, headerStyles } from './HeaderAccount';
@@ -21,14 +19,7 @@ export function CallerHeader() {
 
   return (
     <View style={headerStyles.bar}>
-      <IconButton
-        testID="header-back"
-        label={t('a11yback')}
-        image={images.geri}
-        imageStyle={styles.back}
-        onPress={goBack}
-        hitSlop={8}
-      />
+      <BackButton testID="header-back" image={images.geri} imageStyle={styles.back} hitSlop={8} />
       <HeaderAccount
         name={SessionGlobals.udata.kadi}
         account={account}

@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { images } from '../../images';
-import { t } from '../dictionary';
-import { goBack } from '../navigation/navigationActions';
 import { colors, radius, spacing, type } from '../theme';
-import { IconButton } from './IconButton';
+import { BackButton } from './BackButton';
 
 interface AccountBandProps {
   backTestID: string;
@@ -19,14 +17,12 @@ interface AccountBandProps {
 export function AccountBand({ backTestID, rounded = false, children }: AccountBandProps) {
   return (
     <View style={[styles.band, rounded && styles.rounded]}>
-      <IconButton
+      <BackButton
         testID={backTestID}
-        label={t('a11yback')}
         image={images.back2}
         imageStyle={styles.backImage}
         style={styles.back}
         hitSlop={8}
-        onPress={goBack}
       />
       {children}
     </View>

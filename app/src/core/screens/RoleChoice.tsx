@@ -15,14 +15,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../../images';
 import { EmbeddedWeb } from '../../platform/EmbeddedWeb';
-import { DecorativeImage, IconButton } from '../components/IconButton';
+import { BackButton } from '../components/BackButton';
+import { DecorativeImage } from '../components/IconButton';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { adoptLanguageFile, t } from '../dictionary';
 import type { DictKey } from '../dictionaryKeys';
 import { deviceSecret } from '../deviceSecret';
 import { useAppWindow } from '../layout';
-import { goBack, openRoute } from '../navigation/navigationActions';
+import { openRoute } from '../navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../ServiceClient';
 import { saveSession } from '../session';
 import { SessionGlobals } from '../SessionGlobals';
@@ -155,12 +156,10 @@ export default function RoleChoice() {
         />
       ) : null}
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.md }]}>
-        <IconButton
+        <BackButton
           testID="back-button"
-          label={t('a11yback')}
           image={images.back}
           imageStyle={styles.backIcon}
-          onPress={goBack}
           style={styles.back}
           hitSlop={12}
         />
