@@ -25,6 +25,12 @@ import { FeeField, NetFeeBox } from './FeeField';
 /** The embedded profile data of an Instagram profile page, as the picture refresh reads it. */
 export const PROFILE_DATA_PATTERN = 'window._sharedData = (.*);</script>';
 
+const PASSWORD_TEST_IDS = {
+  password: 'callee-account-password',
+  repeat: 'callee-account-password-repeat',
+  button: 'callee-account-password-button',
+};
+
 const IBAN_PLACEHOLDER = 'Örn : TR 1343 2325 2133 4123 1232 25';
 
 type Tab = 1 | 2;
@@ -191,11 +197,7 @@ export default function CalleeAccount() {
             />
             <PasswordChangeForm
               change={passwordChange}
-              testIDs={{
-                password: 'callee-account-password',
-                repeat: 'callee-account-password-repeat',
-                button: 'callee-account-password-button',
-              }}
+              testIDs={PASSWORD_TEST_IDS}
               buttonStyle={styles.button}
             />
           </>

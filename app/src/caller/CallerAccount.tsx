@@ -15,6 +15,12 @@ import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, spacing, type } from '../core/theme';
 import { avatarSource } from '../core/avatarSource';
 
+const PASSWORD_TEST_IDS = {
+  password: 'new-password-input',
+  repeat: 'repeat-password-input',
+  button: 'update-password-button',
+};
+
 /** The caller's account (`hesabim`): the photo and user name, a photo change and a password change. */
 export default function CallerAccount() {
   const [kadi, setKadi] = useState('');
@@ -69,15 +75,7 @@ export default function CallerAccount() {
         <View style={styles.tab}>
           <Text style={styles.tabText}>{t('updatepassword')}</Text>
         </View>
-        <PasswordChangeForm
-          change={passwordChange}
-          testIDs={{
-            password: 'new-password-input',
-            repeat: 'repeat-password-input',
-            button: 'update-password-button',
-          }}
-          buttonStyle={styles.button}
-        />
+        <PasswordChangeForm change={passwordChange} testIDs={PASSWORD_TEST_IDS} buttonStyle={styles.button} />
       </ScrollView>
     </View>
   );
