@@ -14,16 +14,11 @@ import { CallFee, CallScreenFrame } from './CallScreenFrame';
 import { CallTimer } from './CallTimer';
 import { CallAudioSession, InCallButtons } from './InCallControls';
 import type { PulsingAvatarHandle } from './PulsingAvatar';
+import { useAudioSwitches, useCallState, useSessionEnd, type CallPhase } from './useCallControls';
 import { useCallScreen } from './useCallScreen';
 
 /** 0 connecting, 1 ringing, 2 in call. */
 type CallerCallState = 0 | 1 | 2;
-
-/**
- * Where the call stands beyond the state on show: `live` while it runs, `closing` once the hang-up is sent,
- * `ended` once the poll reported that the callee ended it (its alert is up and only its button acts).
- */
-type Phase = 'live' | 'closing' | 'ended';
 
 const STATE_TEXT = { 0: 'connecting', 1: 'ringing', 2: 'callinprogress' } as const;
 
@@ -39,20 +34,13 @@ const logSessionError = (message: string) => debugLog('call session error', mess
 export default function PhonePanel() {
   const route = useRoute<RouteProp<RootStackParamList, 'PhonePanel'>>();
   const [{ user, maksimum, sessionID, sonid, token }] = useState(route.params);
-  const [callState, setCallStateShown] = useState<CallerCallState>(0);
-  const [microphone, setMicrophone] = useState(true);
-  const [speaker, setSpeaker] = useState(false);
+  const { callState, stateNow, setCallState } = useCallState<CallerCallState>(0);
+  const { microphone, setMicrophone, speaker, toggleSpeaker } = useAudioSwitches();
   const [loader, setLoader] = useState(false);
-  const stateNow = useRef<CallerCallState>(0);
-  const phase = useRef<Phase>('live');
+  const phase = useRef<CallPhase>('live');
   const timeUp = useRef(false);
   const avatar = useRef<PulsingAvatarHandle>(null);
   const screen = useCallScreen({ ringtone: false });
-
-  const setCallState = useCallback((next: CallerCallState) => {
-    stateNow.current = next;
-    setCallStateShown(next);
-  }, []);
 
   const hangUp = useCallback(() => {
     if (screen.isClosed() || phase.current === 'ended') return;
@@ -87,7 +75,7 @@ export default function PhonePanel() {
         avatar.current?.goBigger();
       }
     },
-    [screen, setCallState],
+    [screen, stateNow, setCallState],
   );
 
   useEffect(() => {
@@ -99,24 +87,12 @@ export default function PhonePanel() {
     avatar.current?.goSmaller();
   }, [screen, sonid, onPoll]);
 
-  /**
-   * An end event of the session: stop the call audio and hang up. While the call was on, the user is told that
-   * it ended: the backend closes a call's session when the other side ends it, so that side's hang-up or
-   * decline arrives here as this session ending. Once this side has hung up the end is no news, and events
-   * after the close, or once the poll's end is on show, change nothing.
-   */
-  const onEnd = useCallback(() => {
-    if (screen.isClosed() || phase.current === 'ended') return;
-    const hungUpAlready = phase.current === 'closing';
-    inCallAudio.stopCall();
-    hangUp();
-    if (!hungUpAlready) standardAlert(t('uservoiceclose'));
-  }, [screen, hangUp]);
+  const onEnd = useSessionEnd(screen, phase, hangUp);
   const onStreamCreated = useCallback(() => {
     if (screen.isClosed()) return;
     inCallAudio.forceSpeaker(false);
     if (stateNow.current === 0) setCallState(1);
-  }, [screen, setCallState]);
+  }, [screen, stateNow, setCallState]);
 
   const onTimeUp = useCallback(() => {
     if (timeUp.current) return;
@@ -124,11 +100,6 @@ export default function PhonePanel() {
     hangUp();
     standardAlert(t('lessbalance'), () => screen.close());
   }, [hangUp, screen]);
-
-  const toggleSpeaker = () => {
-    inCallAudio.forceSpeaker(!speaker);
-    setSpeaker(!speaker);
-  };
 
   const inCall = callState === 2;
   const price = `${twoDecimalPrice(user.dakikaucret, user.yenipara)} ${SessionGlobals.udata.parabirimi ?? ''}/${t('minuteshortening')}`;

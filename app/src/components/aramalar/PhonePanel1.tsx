@@ -15,13 +15,11 @@ import { CallFee, CallScreenFrame } from './CallScreenFrame';
 import { CallTimer } from './CallTimer';
 import { CallAudioSession, InCallButtons } from './InCallControls';
 import type { PulsingAvatarHandle } from './PulsingAvatar';
+import { useAudioSwitches, useCallState, useSessionEnd, type CallPhase } from './useCallControls';
 import { useCallScreen } from './useCallScreen';
 
 /** 0 incoming, 1 connecting, 2 in call. */
 type CalleeCallState = 0 | 1 | 2;
-
-/** As on the caller's screen: `closing` once the hang-up is sent, `ended` once the poll reported the end. */
-type Phase = 'live' | 'closing' | 'ended';
 
 /** How long the ringtone plays at most. */
 export const RINGTONE_SECONDS = 16;
@@ -39,23 +37,16 @@ export default function PhonePanel1() {
   const [{ user, islem }] = useState(route.params);
   const callId = recordId(islem.id);
   const sessionKey = replyText(islem.session_key);
-  const [callState, setCallStateShown] = useState<CalleeCallState>(0);
+  const { callState, stateNow, setCallState } = useCallState<CalleeCallState>(0);
   const [sessionToken, setSessionToken] = useState('');
   const [ben, setBen] = useState<ReplyRecord>({});
-  const [microphone, setMicrophone] = useState(true);
-  const [speaker, setSpeaker] = useState(false);
+  const { microphone, setMicrophone, speaker, toggleSpeaker } = useAudioSwitches();
   const [loader, setLoader] = useState(false);
-  const stateNow = useRef<CalleeCallState>(0);
-  const phase = useRef<Phase>('live');
+  const phase = useRef<CallPhase>('live');
   const accepting = useRef(false);
   const avatar = useRef<PulsingAvatarHandle>(null);
   const screen = useCallScreen({ ringtone: true });
   const dil = SessionGlobals.dil_dosya ?? undefined;
-
-  const setCallState = useCallback((next: CalleeCallState) => {
-    stateNow.current = next;
-    setCallStateShown(next);
-  }, []);
 
   /** Decline in state 0, hang-up in 1 and 2. */
   const hangUp = useCallback(() => {
@@ -151,26 +142,14 @@ export default function PhonePanel1() {
       screen.resetAudioRoute();
       avatar.current?.goBigger();
     });
-  }, [screen, callId, dil, setCallState]);
+  }, [screen, callId, dil, stateNow, setCallState]);
 
-  /** An end event of the session, as on the caller's screen: the call audio stops and the hang-up goes out. */
-  const onEnd = useCallback(() => {
-    if (screen.isClosed() || phase.current === 'ended') return;
-    const hungUpAlready = phase.current === 'closing';
-    inCallAudio.stopCall();
-    hangUp();
-    if (!hungUpAlready) standardAlert(t('uservoiceclose'));
-  }, [screen, hangUp]);
+  const onEnd = useSessionEnd(screen, phase, hangUp);
   const onSessionError = useCallback((message: string) => {
     debugLog('call session error', message);
     // A session that cannot be joined would otherwise leave the callee under the cover.
     setLoader(false);
   }, []);
-
-  const toggleSpeaker = () => {
-    inCallAudio.forceSpeaker(!speaker);
-    setSpeaker(!speaker);
-  };
 
   const fee = `${replyText(ben.dakikaucret) || '0'}${SessionGlobals.udata.parabirimi ?? ''}`;
 
