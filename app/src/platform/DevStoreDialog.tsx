@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalFrame } from '../core/components/ModalFrame';
 import { t } from '../core/dictionary';
 import { colors, PHONE_MAX_WIDTH, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
@@ -30,65 +31,61 @@ export function DevStoreDialog({ product, busy, onBuy, onCancel }: Props) {
     if (!busy) onCancel();
   };
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={cancelIfIdle}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          testID="dev-store-outside"
-          accessibilityRole="button"
-          accessibilityLabel={t('cancel')}
-          onPress={cancelIfIdle}
-        />
-        <View style={styles.sheet} testID="dev-store-dialog">
-          <Text style={styles.title}>{t('devstoretitle')}</Text>
-          <View style={styles.product}>
-            <Image source={images.coin} style={styles.coin} />
-            <View style={styles.productTexts}>
-              <Text style={styles.label}>{t('devstorepackage')}</Text>
-              <Text
-                style={styles.value}
-                testID="dev-store-package"
-              >{`${product.coins} ${t('minuteshortening')}`}</Text>
-            </View>
-            <View style={styles.priceTexts}>
-              <Text style={styles.label}>{t('devstoreprice')}</Text>
-              <Text
-                style={styles.value}
-                testID="dev-store-price"
-              >{`${product.price} ${product.currency}`}</Text>
-            </View>
+    <ModalFrame
+      animationType="slide"
+      onRequestClose={cancelIfIdle}
+      backdropStyle={styles.backdrop}
+      outside={{ testID: 'dev-store-outside', onPress: cancelIfIdle, label: t('cancel') }}
+    >
+      <View style={styles.sheet} testID="dev-store-dialog">
+        <Text style={styles.title}>{t('devstoretitle')}</Text>
+        <View style={styles.product}>
+          <Image source={images.coin} style={styles.coin} />
+          <View style={styles.productTexts}>
+            <Text style={styles.label}>{t('devstorepackage')}</Text>
+            <Text
+              style={styles.value}
+              testID="dev-store-package"
+            >{`${product.coins} ${t('minuteshortening')}`}</Text>
           </View>
-          <Text style={styles.notice}>{t('devstorenotice')}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              testID="dev-store-cancel"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-              onPress={onCancel}
-            >
-              <Text style={[styles.buttonText, styles.cancelText]}>{t('cancel')}</Text>
-            </Pressable>
-            <Pressable
-              testID="dev-store-buy"
-              accessibilityRole="button"
-              accessibilityLabel={t('devstorebuy')}
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              style={({ pressed }) => [styles.button, styles.buy, pressed && styles.pressed]}
-              onPress={onBuy}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.white} />
-              ) : (
-                <Text style={[styles.buttonText, styles.buyText]}>{t('devstorebuy')}</Text>
-              )}
-            </Pressable>
+          <View style={styles.priceTexts}>
+            <Text style={styles.label}>{t('devstoreprice')}</Text>
+            <Text
+              style={styles.value}
+              testID="dev-store-price"
+            >{`${product.price} ${product.currency}`}</Text>
           </View>
         </View>
+        <Text style={styles.notice}>{t('devstorenotice')}</Text>
+        <View style={styles.buttons}>
+          <Pressable
+            testID="dev-store-cancel"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+            onPress={onCancel}
+          >
+            <Text style={[styles.buttonText, styles.cancelText]}>{t('cancel')}</Text>
+          </Pressable>
+          <Pressable
+            testID="dev-store-buy"
+            accessibilityRole="button"
+            accessibilityLabel={t('devstorebuy')}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            style={({ pressed }) => [styles.button, styles.buy, pressed && styles.pressed]}
+            onPress={onBuy}
+          >
+            {busy ? (
+              <ActivityIndicator color={colors.white} />
+            ) : (
+              <Text style={[styles.buttonText, styles.buyText]}>{t('devstorebuy')}</Text>
+            )}
+          </Pressable>
+        </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 

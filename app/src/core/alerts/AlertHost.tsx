@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalFrame } from '../components/ModalFrame';
 import { colors, radius, spacing, type } from '../theme';
 import { alertStore } from './alertStore';
 
@@ -9,27 +10,30 @@ export function AlertHost() {
   const alert = useSyncExternalStore(alertStore.subscribe, alertStore.current, alertStore.current);
   if (!alert) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="alert">
-        <View style={styles.box} accessibilityRole="alert">
-          {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                accessibilityRole="button"
-                testID={`alert-button-${index}`}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-                onPress={() => alertStore.press(alert.id, button)}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
+    <ModalFrame
+      animationType="fade"
+      onRequestClose={() => undefined}
+      backdropStyle={styles.backdrop}
+      testID="alert"
+    >
+      <View style={styles.box} accessibilityRole="alert">
+        {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${button.text}-${index}`}
+              accessibilityRole="button"
+              testID={`alert-button-${index}`}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              onPress={() => alertStore.press(alert.id, button)}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 

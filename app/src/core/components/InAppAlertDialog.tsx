@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppWindow } from '../layout';
 import { colors, radius, spacing, type } from '../theme';
+import { ModalFrame } from './ModalFrame';
 
 interface Props {
   visible: boolean;
@@ -36,32 +37,29 @@ export function InAppAlertDialog({
   const { width } = useAppWindow();
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => closeOnBack && onClose?.()}>
-      <View style={styles.backdrop} testID="in-app-dialog">
-        {/* A pointer's way out; the keyboard's is Escape (the back key), as far as it is allowed. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          testID="in-app-dialog-outside"
-          accessible={false}
-          focusable={false}
-          onPress={() => closeOnTapOutside && onClose?.()}
-        />
-        <View style={[styles.box, { maxWidth: width * 0.8 }]} accessibilityRole="alert">
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              testID="in-app-dialog-confirm"
-              style={[styles.button, { backgroundColor: confirmColor }]}
-              onPress={onConfirm}
-            >
-              <Text style={styles.buttonText}>{confirmText}</Text>
-            </Pressable>
-          </View>
+    // The tap outside is a pointer's way out; the keyboard's is Escape (the back key), as far as it is allowed.
+    <ModalFrame
+      animationType="fade"
+      onRequestClose={() => closeOnBack && onClose?.()}
+      backdropStyle={styles.backdrop}
+      testID="in-app-dialog"
+      outside={{ testID: 'in-app-dialog-outside', onPress: () => closeOnTapOutside && onClose?.() }}
+    >
+      <View style={[styles.box, { maxWidth: width * 0.8 }]} accessibilityRole="alert">
+        {title ? <Text style={styles.title}>{title}</Text> : null}
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            testID="in-app-dialog-confirm"
+            style={[styles.button, { backgroundColor: confirmColor }]}
+            onPress={onConfirm}
+          >
+            <Text style={styles.buttonText}>{confirmText}</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
