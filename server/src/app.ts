@@ -6,6 +6,8 @@ import { chatSignalPolicy } from './domain/chats.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { mediaStoreFor, PictureIntake, pictureLimitsOf } from './domain/pictures.js';
 import { CallSweeper } from './domain/callSweeper.js';
+import { HOUSEKEEPING_INTERVAL_MS, purgeExpired } from './domain/housekeeping.js';
+import { startPeriodic } from './domain/periodic.js';
 import { createPresence, POLL_FLUSH_INTERVAL_MS, type Presence } from './domain/presence.js';
 import { SessionCache } from './domain/sessionCache.js';
 import { registerFileRoutes } from './http/files.js';
@@ -144,6 +146,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // Fastify runs the close hooks last registered first: the sweeps stop before the polls' last flush.
     app.addHook('onClose', () => sweeper.stop());
   }
+  const housekeeping = startPeriodic(
+    async () => {
+      const purged = await purgeExpired(database.db, clock.now(), settings.sessionIdleMs);
+      if (purged.sessions + purged.resetLinks > 0) app.log.info({ purged }, 'expired rows removed');
+    },
+    HOUSEKEEPING_INTERVAL_MS,
+    (err) => app.log.error({ err }, 'removing expired rows failed'),
+    true,
+  );
+  app.addHook('onClose', () => housekeeping.stop());
 
   const media = mediaStoreFor(settings);
   const deps: ServiceDeps = {

@@ -10,6 +10,7 @@ import {
   type RememberedPoll,
 } from './callSettlement.js';
 import { systemClock, type Clock } from './clock.js';
+import { startPeriodic, type Periodic } from './periodic.js';
 import { callPollKey, type PollBook } from './presence.js';
 
 /**
@@ -76,8 +77,7 @@ export async function sweepCalls(
 
 /** One instance's sweeper: the calls' heartbeats it holds in memory count, and ended calls' sessions close. */
 export class CallSweeper {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<unknown> | undefined;
+  private timer: Periodic | undefined;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -110,20 +110,17 @@ export class CallSweeper {
 
   /** Sweeps every `intervalMs`; a sweep still running when the next is due is not doubled. */
   start(intervalMs: number): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = setInterval(() => {
-      if (this.running) return;
-      this.running = this.sweep()
-        .catch((err: unknown) => this.log.error({ err }, 'call sweep failed'))
-        .finally(() => (this.running = undefined));
-    }, intervalMs);
-    this.timer.unref();
+    void this.timer?.stop();
+    this.timer = startPeriodic(
+      () => this.sweep(),
+      intervalMs,
+      (err) => this.log.error({ err }, 'call sweep failed'),
+    );
   }
 
   /** Stops the timer and waits for a sweep that is under way. */
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
+    await this.timer?.stop();
     this.timer = undefined;
-    await this.running;
   }
 }

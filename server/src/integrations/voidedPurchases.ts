@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
+import { startPeriodic, type Periodic } from '../domain/periodic.js';
 import { refundPurchase } from '../domain/purchases.js';
 import type { GooglePlayClient } from './googlePlay.js';
 
@@ -30,7 +31,7 @@ export function createVoidedPurchaseWatch(
   clock: Clock,
   log: FastifyBaseLogger,
 ): VoidedPurchaseWatch {
-  let timer: NodeJS.Timeout | null = null;
+  let timer: Periodic | null = null;
   let running: Promise<number> | null = null;
 
   async function read(): Promise<number> {
@@ -74,14 +75,11 @@ export function createVoidedPurchaseWatch(
   return {
     runOnce,
     start(intervalMs) {
-      const tick = () =>
-        void runOnce().catch((err: unknown) => log.error({ err }, 'reading voided Play purchases failed'));
-      tick();
-      timer = setInterval(tick, intervalMs);
-      timer.unref();
+      const failed = (err: unknown) => log.error({ err }, 'reading voided Play purchases failed');
+      timer = startPeriodic(runOnce, intervalMs, failed, true);
     },
     async stop() {
-      if (timer) clearInterval(timer);
+      await timer?.stop();
       timer = null;
       await running?.catch(() => undefined);
     },
