@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { standardAlert } from '../core/alerts/alertStore';
+import { FormInput } from '../core/components/FormInput';
 import { DecorativeImage } from '../core/components/IconButton';
 import { LoadingOverlay } from '../core/components/LoadingOverlay';
 import { PrimaryButton } from '../core/components/PrimaryButton';
@@ -88,16 +89,13 @@ export default function CallerRegistration() {
         </PhotoPicker>
         <View style={styles.inputRow}>
           <DecorativeImage source={images.user} style={styles.inputIcon} resizeMode="contain" />
-          <TextInput
+          <FormInput
             testID="nickname-input"
             accessibilityLabel={t('rumuz')}
             style={styles.input}
             value={nickname}
             onChangeText={setNickname}
             placeholder={t('rumuz')}
-            placeholderTextColor={colors.grey}
-            autoCapitalize="none"
-            autoCorrect={false}
           />
         </View>
         <PrimaryButton testID="register-button" label={t('sadekayitol')} onPress={() => void register()} />

@@ -1,11 +1,6 @@
-import {
-  StyleSheet,
-  TextInput,
-  View,
-  type ImageSourcePropType,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType, type KeyboardTypeOptions } from 'react-native';
 
+import { FormInput } from '../core/components/FormInput';
 import { DecorativeImage } from '../core/components/IconButton';
 import { colors, radius, spacing, type } from '../core/theme';
 
@@ -33,16 +28,13 @@ export function IconField({
   return (
     <View style={styles.field}>
       <DecorativeImage source={icon} style={styles.fieldIcon} />
-      <TextInput
+      <FormInput
         testID={testID}
         accessibilityLabel={placeholder}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
-        autoCapitalize="none"
-        autoCorrect={false}
         secureTextEntry={secure}
         keyboardType={keyboardType}
       />

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { FormInput, formInputStyles } from '../core/components/FormInput';
 import { t } from '../core/dictionary';
 import { flash } from '../core/flash';
 import { colors, radius, spacing, type } from '../core/theme';
@@ -20,20 +21,17 @@ interface FeeFieldProps {
  */
 export function FeeField({ testID, value, onChange, style }: FeeFieldProps) {
   return (
-    <TextInput
+    <FormInput
       testID={testID}
       accessibilityLabel={t('dakikaucret')}
-      style={[styles.input, style]}
+      style={[formInputStyles.boxed, style]}
       value={value}
       onChangeText={(text) => {
         if (feeTextAccepted(text)) onChange(text);
         else flash(t('callmoneyisnotvalid'), 'danger');
       }}
       placeholder={t('dakikaucret')}
-      placeholderTextColor={colors.grey}
       keyboardType="numeric"
-      autoCapitalize="none"
-      autoCorrect={false}
       contextMenuHidden
     />
   );
@@ -58,16 +56,6 @@ export function NetFeeBox({ testID, fee, kesinti, currency }: NetFeeBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  input: {
-    ...type.body,
-    height: 50,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    color: colors.ink,
-  },
   box: {
     marginTop: spacing.sm,
     paddingVertical: spacing.sm,

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, type TextInput, View } from 'react-native';
 
+import { FormInput } from '../core/components/FormInput';
 import { t } from '../core/dictionary';
 import { searchPlaceholder } from '../core/searchPlaceholder';
 import { searchFieldStyles } from '../core/components/searchFieldStyles';
-import { colors, spacing } from '../core/theme';
+import { spacing } from '../core/theme';
 import { images } from '../images';
 
 /** How long after the bar is first shown it takes the focus (and so raises the keyboard) when asked to. */
@@ -42,16 +43,13 @@ export function SearchBar({ keyboard = false, onChangeText }: Props) {
 
   return (
     <View style={[searchFieldStyles.box, styles.box]}>
-      <TextInput
+      <FormInput
         ref={input}
         testID="search-input"
         accessibilityLabel={t('searchbar')}
         style={searchFieldStyles.input}
         value={text}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="search"
         onChangeText={(next) => {
           setText(next);

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
 
-import { colors, radius, spacing, type } from '../theme';
+import { colors, spacing, type } from '../theme';
+import { FormInput, formInputStyles } from './FormInput';
 
 interface LabeledFieldProps {
   label: string;
@@ -25,18 +26,15 @@ export function LabeledField({
   return (
     <>
       <Text style={fieldStyles.label}>{label}</Text>
-      <TextInput
+      <FormInput
         testID={testID}
         accessibilityLabel={label}
-        style={fieldStyles.input}
+        style={[formInputStyles.boxed, fieldStyles.input]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.grey}
         secureTextEntry={secure}
         keyboardType={keyboardType}
-        autoCapitalize="none"
-        autoCorrect={false}
       />
     </>
   );
@@ -51,15 +49,5 @@ export const fieldStyles = StyleSheet.create({
     marginBottom: spacing.xs,
     marginTop: spacing.sm,
   },
-  input: {
-    ...type.body,
-    height: 50,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    color: colors.ink,
-    marginBottom: spacing.sm,
-  },
+  input: { marginBottom: spacing.sm },
 });
