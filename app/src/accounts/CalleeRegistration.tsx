@@ -15,13 +15,13 @@ import { debugLog } from '../core/debugLog';
 import { CURRENCIES } from '../core/deviceCurrency';
 import { t } from '../core/dictionary';
 import { flash } from '../core/flash';
-import { useAppWindow } from '../core/layout';
 import { openRoute } from '../core/navigation/navigationActions';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { saveSession } from '../core/session';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
+import { FormBottomDecoration, useFormDecorations } from './FormDecorations';
 import { FormTopBar } from './FormTopBar';
 import {
   fetchPicture,
@@ -30,15 +30,9 @@ import {
   readProfile,
 } from '../instagram/InstagramProfileLookup';
 import { copyText } from '../platform/clipboard';
-import { useKeyboardShown } from '../platform/keyboard';
 import { accountDetailsProblem } from './calleeRegistrationChecks';
 import { IconField } from './IconField';
 import { verificationLink } from './verificationLink';
-
-/** Screens this narrow show no decoration images. */
-const NARROW_SCREEN = 320;
-/** Height over width of the bottom decoration, drawn across the whole window width. */
-const BOTTOM_IMAGE_RATIO = 360 / 1125;
 
 type Step = 1 | 2 | 3;
 
@@ -49,9 +43,7 @@ type Step = 1 | 2 | 3;
  */
 export default function CalleeRegistration() {
   const [step, setStep] = useState<Step>(1);
-  const decorations = !useKeyboardShown();
-  const { width } = useAppWindow();
-  const wide = width > NARROW_SCREEN;
+  const { decorations, wide } = useFormDecorations();
 
   return (
     <View style={styles.screen}>
@@ -62,14 +54,7 @@ export default function CalleeRegistration() {
         {step === 2 ? <LinkStep onDone={() => setStep(3)} /> : null}
         {step === 3 ? <DetailsStep /> : null}
       </View>
-      {decorations && wide ? (
-        <DecorativeImage
-          source={images.bottom_left}
-          style={{ width, height: width * BOTTOM_IMAGE_RATIO }}
-          resizeMode="cover"
-          testID="callee-register-bottom"
-        />
-      ) : null}
+      {decorations && wide ? <FormBottomDecoration testID="callee-register-bottom" /> : null}
     </View>
   );
 }

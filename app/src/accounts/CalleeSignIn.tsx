@@ -21,11 +21,9 @@ import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { saveSession } from '../core/session';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
-import { useKeyboardShown } from '../platform/keyboard';
+import { useFormDecorations } from './FormDecorations';
 import { IconField } from './IconField';
 
-/** Screens this narrow never show the banner; the logo and heading stay above the form instead. */
-const NARROW_SCREEN = 320;
 /** Width to height of the banner's background drawing. */
 const BANNER_ASPECT = 1.25;
 
@@ -34,9 +32,9 @@ export default function CalleeSignIn() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const keyboardShown = useKeyboardShown();
+  // A narrow window never shows the banner: the logo and heading stay above the form instead.
+  const { decorations, wide } = useFormDecorations();
   const { width } = useAppWindow();
-  const wide = width > NARROW_SCREEN;
   const bannerSize = { width, height: width / BANNER_ASPECT };
 
   const signIn = async () => {
@@ -58,7 +56,7 @@ export default function CalleeSignIn() {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {wide ? (
-            !keyboardShown && (
+            decorations && (
               <ImageBackground
                 testID="signin-banner"
                 source={images.yuvarlak}

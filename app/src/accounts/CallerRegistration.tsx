@@ -11,22 +11,17 @@ import { ScreenTitle } from '../core/components/ScreenTitle';
 import { deviceSecret } from '../core/deviceSecret';
 import { t } from '../core/dictionary';
 import type { DictKey } from '../core/dictionaryKeys';
-import { useAppWindow } from '../core/layout';
 import { isSuccess, replyText, ServiceClient } from '../core/ServiceClient';
 import { saveSession } from '../core/session';
 import { SessionGlobals } from '../core/SessionGlobals';
 import { colors, radius, spacing, type } from '../core/theme';
 import { images } from '../images';
+import { FormBottomDecoration, useFormDecorations } from './FormDecorations';
 import { FormTopBar } from './FormTopBar';
-import { useKeyboardShown } from '../platform/keyboard';
 import { callerPhotoPickerProps } from './callerPhotoPickerProps';
 import { PhotoPicker } from './PhotoPicker';
 
-/** Windows this narrow get a low top row and no decoration images. */
-const NARROW_SCREEN = 320;
 export const NICKNAME_MAX_LENGTH = 30;
-/** Height over width of the bottom decoration, drawn across the whole window width. */
-const BOTTOM_IMAGE_RATIO = 360 / 1125;
 
 /** The first nickname rule the text breaks, in the order they are checked; null when it passes. */
 export function nicknameProblem(nickname: string): DictKey | null {
@@ -41,9 +36,7 @@ export default function CallerRegistration() {
   const [nickname, setNickname] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const decorations = !useKeyboardShown();
-  const { width } = useAppWindow();
-  const wide = width > NARROW_SCREEN;
+  const { decorations, wide } = useFormDecorations();
 
   const register = async () => {
     const problem = nicknameProblem(nickname);
@@ -100,14 +93,7 @@ export default function CallerRegistration() {
         </View>
         <PrimaryButton testID="register-button" label={t('sadekayitol')} onPress={() => void register()} />
       </ScrollView>
-      {decorations && wide ? (
-        <DecorativeImage
-          source={images.bottom_left}
-          style={{ width, height: width * BOTTOM_IMAGE_RATIO }}
-          resizeMode="cover"
-          testID="register-bottom"
-        />
-      ) : null}
+      {decorations && wide ? <FormBottomDecoration testID="register-bottom" /> : null}
       {loading ? <LoadingOverlay size="form" /> : null}
     </View>
   );
