@@ -4,6 +4,8 @@ import { keyDictionary, TEST_API } from '../../../callee/__fixtures__/calleeSess
 import { openRoute } from '../../../core/navigation/navigationActions';
 import type { RootStackParamList } from '../../../core/navigation/routes';
 import { SessionGlobals, type UserRecord } from '../../../core/SessionGlobals';
+import { FakeBackend } from '../../../test-utils/fakeBackend';
+import { platformFakes } from '../../../test-utils/platformFakes';
 import { renderRoutes } from '../../../test-utils/render';
 import { marker } from '../../../test-utils/screenMarker';
 
@@ -19,6 +21,16 @@ export function signIn(udata: UserRecord): void {
   SessionGlobals.ld = [keyDictionary()];
   SessionGlobals.udata = { ...udata };
 }
+
+/** Starts the fake clock at NOW, signs in as `udata` and gives a fresh backend for the test to script. */
+export function startCallTest(udata: UserRecord): FakeBackend {
+  jest.useFakeTimers({ now: NOW });
+  signIn(udata);
+  return new FakeBackend();
+}
+
+/** The live session the call screen joined last. */
+export const liveSession = () => platformFakes.liveSession.current;
 
 /** Moves the fake clock on and lets the replies of the requests it set off arrive. */
 export async function advance(ms: number): Promise<void> {

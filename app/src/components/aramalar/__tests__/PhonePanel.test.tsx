@@ -7,7 +7,8 @@ import { images } from '../../../images';
 import { FakeBackend } from '../../../test-utils/fakeBackend';
 import { platformFakes } from '../../../test-utils/platformFakes';
 import { currentAlert, pressAlertButton, stackRouteNames } from '../../../test-utils/render';
-import { advance, NOW, openCallScreen, settle, signIn } from '../__fixtures__/callScreens';
+import { CALL_START_ENTRIES, sessionJoinedAtBackKeyGiveBack } from '../__fixtures__/callJournal';
+import { advance, liveSession, openCallScreen, settle, startCallTest } from '../__fixtures__/callScreens';
 import { CALL_POLL_MS, REPLY_WAIT_MS } from '../useCallScreen';
 
 const CALLEE = {
@@ -30,17 +31,13 @@ const journal = platformFakes.callJournal;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  signIn({ bakiye: '100.00', parabirimi: 'TRY', user_type: 0 });
-  backend = new FakeBackend();
-  backend
+  backend = startCallTest({ bakiye: '100.00', parabirimi: 'TRY', user_type: 0 })
     .on('aramadurum', { result: 1, veri: { durum: 1 }, arayan: '100.00' })
     .on('aramaarayankapat', { result: 2, arayan: '87.50' });
 });
 
 afterEach(() => backend.restore());
 
-const session = () => platformFakes.liveSession.current;
 const callScreenShown = () => screen.queryByTestId('caller-call-screen') !== null;
 const buttons = () =>
   ['call-microphone', 'call-hangup', 'call-speaker'].filter((id) => screen.queryByTestId(id) !== null);
@@ -59,9 +56,9 @@ async function answered() {
 /** Ways to reach each call state from the opening. */
 const REACH = {
   connecting: async () => undefined,
-  ringing: async () => session().publish(),
+  ringing: async () => liveSession().publish(),
   'in call': async () => {
-    session().publish();
+    liveSession().publish();
     await answered();
   },
 };
@@ -70,7 +67,7 @@ const STATES = Object.keys(REACH) as (keyof typeof REACH)[];
 describe('caller call screen: opening', () => {
   it('joins the session at once, starts the call audio, holds the back key and polls at once and every 5000 ms', async () => {
     await open();
-    expect(session().props).toMatchObject({
+    expect(liveSession().props).toMatchObject({
       sessionId: 'relay-s1',
       token: 'session-token',
       audio: true,
@@ -125,7 +122,7 @@ describe('caller call screen: the state table', () => {
   it('goes from connecting to ringing when its own stream is published, forcing the loudspeaker off', async () => {
     await open();
     journal.mark();
-    session().publish();
+    liveSession().publish();
     expect(screen.getByTestId('call-state')).toHaveTextContent('ringing');
     expect(journal.sinceMark()).toEqual(['speaker forced off']);
   });
@@ -139,12 +136,7 @@ describe('caller call screen: the state table', () => {
       await answered();
       expect(screen.getByTestId('call-state')).toHaveTextContent('callinprogress');
       expect(screen.getByTestId('call-timer')).toHaveTextContent('00:00:00');
-      expect(journal.sinceMark()).toEqual([
-        'speaker forced on',
-        'speaker forced off',
-        'after 1000 ms',
-        'every 1000 ms',
-      ]);
+      expect(journal.sinceMark()).toEqual(CALL_START_ENTRIES);
       await advance(1000);
       expect(journal.sinceMark().slice(4)).toEqual(['speaker forced on', 'speaker forced off']);
       expect(screen.getByTestId('call-timer')).toHaveTextContent('00:00:01');
@@ -154,7 +146,7 @@ describe('caller call screen: the state table', () => {
   it('stays in call when its stream is published after the answer', async () => {
     await open();
     await answered();
-    session().publish();
+    liveSession().publish();
     expect(screen.getByTestId('call-state')).toHaveTextContent('callinprogress');
   });
 
@@ -188,7 +180,7 @@ describe('caller call screen: the state table', () => {
     ['no status', { result: 1 }],
   ])('changes nothing on %s', async (_case, reply) => {
     await open();
-    session().publish();
+    liveSession().publish();
     backend.on('aramadurum', reply);
     await advance(CALL_POLL_MS * 2);
     expect(screen.getByTestId('call-state')).toHaveTextContent('ringing');
@@ -209,7 +201,7 @@ describe('caller call screen: the state table', () => {
     await settle();
     expect(SessionGlobals.udata.bakiye).toBe('87.50');
     expect(stackRouteNames()).toEqual(['Drawer']);
-    expect(session().mounted).toBe(false);
+    expect(liveSession().mounted).toBe(false);
   });
 
   it.each([
@@ -229,9 +221,9 @@ describe('caller call screen: the state table', () => {
 
 describe('caller call screen: session events', () => {
   it.each([
-    ['sessionDisconnected', () => session().disconnect()],
-    ['streamDestroyed', () => session().unpublish()],
-    ['connectionDestroyed', () => session().peerLeft()],
+    ['sessionDisconnected', () => liveSession().disconnect()],
+    ['streamDestroyed', () => liveSession().unpublish()],
+    ['connectionDestroyed', () => liveSession().peerLeft()],
   ])('%s stops the call audio, hangs up and tells that the call ended', async (_event, raise) => {
     await open();
     await REACH['in call']();
@@ -252,8 +244,8 @@ describe('caller call screen: session events', () => {
     await open();
     backend.on('aramaarayankapat', { pending: true });
     fireEvent.press(screen.getByTestId('call-hangup'));
-    session().peerLeft();
-    session().disconnect();
+    liveSession().peerLeft();
+    liveSession().disconnect();
     expect(backend.sent('aramaarayankapat')).toHaveLength(3);
     expect(currentAlert()).toBeUndefined();
 
@@ -272,7 +264,7 @@ describe('caller call screen: session events', () => {
     await open();
     backend.on('aramadurum', { result: 1, veri: { durum: 3 }, arayan: '64.25' });
     await advance(CALL_POLL_MS);
-    session().peerLeft();
+    liveSession().peerLeft();
     expect(backend.sent('aramaarayankapat')).toHaveLength(0);
     pressAlertButton('ok');
     await settle();
@@ -373,16 +365,16 @@ describe('caller call screen: controls', () => {
     expect(microphone()).toBeChecked();
 
     fireEvent.press(microphone());
-    expect(session().props.publishAudio).toBe(false);
+    expect(liveSession().props.publishAudio).toBe(false);
     expect(microphone()).not.toBeChecked();
     await advance(CALL_POLL_MS);
-    expect(session().mounted).toBe(true);
+    expect(liveSession().mounted).toBe(true);
     expect(platformFakes.liveSession.instances).toHaveLength(1);
     expect(screen.getByTestId('call-state')).toHaveTextContent('callinprogress');
     expect(backend.sent('aramaarayankapat')).toHaveLength(0);
 
     fireEvent.press(microphone());
-    expect(session().props.publishAudio).toBe(true);
+    expect(liveSession().props.publishAudio).toBe(true);
   });
 
   it('forces the loudspeaker on and off by its button', async () => {
@@ -456,12 +448,7 @@ describe('caller call screen: closing', () => {
     await open();
     await REACH['in call']();
     await advance(1000);
-    let sessionAtGiveBack: boolean | undefined;
-    const add = journal.add.bind(journal);
-    jest.spyOn(journal, 'add').mockImplementation((entry) => {
-      if (entry === 'back key given back') sessionAtGiveBack = session().mounted;
-      add(entry);
-    });
+    const sessionAtGiveBack = sessionJoinedAtBackKeyGiveBack();
     fireEvent.press(screen.getByTestId('call-hangup'));
     journal.mark();
     await settle();
@@ -473,8 +460,8 @@ describe('caller call screen: closing', () => {
       'back key given back',
       'every 1000 ms stopped',
     ]);
-    expect(sessionAtGiveBack).toBe(true);
-    expect(session().mounted).toBe(false);
+    expect(sessionAtGiveBack()).toBe(true);
+    expect(liveSession().mounted).toBe(false);
     expect(platformFakes.backgroundTimers.active).toBe(0);
   });
 
@@ -490,7 +477,7 @@ describe('caller call screen: closing', () => {
       'audio stop',
       'back key given back',
     ]);
-    expect(session().mounted).toBe(false);
+    expect(liveSession().mounted).toBe(false);
     expect(stackRouteNames()).toEqual(['Drawer']);
   });
 });

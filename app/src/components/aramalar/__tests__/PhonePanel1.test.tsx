@@ -6,7 +6,8 @@ import { SessionGlobals } from '../../../core/SessionGlobals';
 import { FakeBackend } from '../../../test-utils/fakeBackend';
 import { platformFakes } from '../../../test-utils/platformFakes';
 import { currentAlert, pressAlertButton, stackRouteNames } from '../../../test-utils/render';
-import { advance, NOW, openCallScreen, settle, signIn } from '../__fixtures__/callScreens';
+import { CALL_START_ENTRIES, sessionJoinedAtBackKeyGiveBack } from '../__fixtures__/callJournal';
+import { advance, liveSession, openCallScreen, settle, startCallTest } from '../__fixtures__/callScreens';
 import { RINGTONE_SECONDS } from '../PhonePanel1';
 import { CALL_POLL_MS, REPLY_WAIT_MS } from '../useCallScreen';
 
@@ -25,10 +26,7 @@ const journal = platformFakes.callJournal;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  signIn({ bakiye: '20.00', parabirimi: 'TRY', user_type: 1 });
-  backend = new FakeBackend();
-  backend
+  backend = startCallTest({ bakiye: '20.00', parabirimi: 'TRY', user_type: 1 })
     .on('aramadurum', { result: 1, veri: { durum: 1 }, aranan: '20.00' })
     .on('gettoken', { result: 1, token: 'callee-token', ben: ME })
     .on('aramakabul', { result: 1, ben: ME })
@@ -37,7 +35,6 @@ beforeEach(() => {
 
 afterEach(() => backend.restore());
 
-const session = () => platformFakes.liveSession.current;
 const callScreenShown = () => screen.queryByTestId('callee-call-screen') !== null;
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 const buttons = () =>
@@ -57,7 +54,7 @@ async function accept() {
 /** Accepts, then publishes this side's stream, which starts the call. */
 async function startCall() {
   await accept();
-  session().publish();
+  liveSession().publish();
   await settle();
 }
 
@@ -160,7 +157,7 @@ describe('callee call screen: the state table', () => {
       'speaker off',
       'after 1000 ms',
     ]);
-    expect(session().props).toMatchObject({
+    expect(liveSession().props).toMatchObject({
       sessionId: 'relay-s1',
       token: 'callee-token',
       audio: true,
@@ -198,7 +195,7 @@ describe('callee call screen: the state table', () => {
     await accept();
     journal.mark();
     backend.on('aramakabul', { pending: true });
-    session().publish();
+    liveSession().publish();
     expect(backend.sent('aramakabul').map((request) => request.body)).toEqual([ACCEPT_BODY]);
     expect(screen.getByTestId('call-state')).toHaveTextContent('connecting');
 
@@ -208,12 +205,7 @@ describe('callee call screen: the state table', () => {
     expect(screen.getByTestId('call-state')).toHaveTextContent('callinprogress');
     expect(screen.getByTestId('call-timer')).toHaveTextContent('00:00:00');
     expect(screen.getByTestId('call-fee')).toHaveTextContent('7TRY');
-    expect(journal.sinceMark()).toEqual([
-      'speaker forced on',
-      'speaker forced off',
-      'after 1000 ms',
-      'every 1000 ms',
-    ]);
+    expect(journal.sinceMark()).toEqual(CALL_START_ENTRIES);
   });
 
   it('stays connected in connecting without the cover when aramakabul is refused', async () => {
@@ -226,7 +218,7 @@ describe('callee call screen: the state table', () => {
     await settle();
     expect(overlayShown()).toBe(false);
     expect(screen.getByTestId('call-state')).toHaveTextContent('connecting');
-    expect(session().mounted).toBe(true);
+    expect(liveSession().mounted).toBe(true);
     expect(callScreenShown()).toBe(true);
   });
 
@@ -261,7 +253,7 @@ describe('callee call screen: the state table', () => {
     // In connecting the cover lies over the buttons; a refused aramakabul's alert takes it away.
     if (state === 'connecting') {
       backend.on('aramakabul', { result: 0, errr: 'no' });
-      session().publish();
+      liveSession().publish();
       await settle();
       pressAlertButton('ok');
     }
@@ -270,7 +262,7 @@ describe('callee call screen: the state table', () => {
     await settle();
     expect(stackRouteNames()).toEqual(['Drawer1']);
     expect(SessionGlobals.udata.bakiye).toBe('24.25');
-    expect(session().mounted).toBe(false);
+    expect(liveSession().mounted).toBe(false);
   });
 
   it.each([
@@ -327,9 +319,9 @@ describe('callee call screen: the state table', () => {
 
 describe('callee call screen: session events', () => {
   it.each([
-    ['sessionDisconnected', () => session().disconnect()],
-    ['streamDestroyed', () => session().unpublish()],
-    ['connectionDestroyed', () => session().peerLeft()],
+    ['sessionDisconnected', () => liveSession().disconnect()],
+    ['streamDestroyed', () => liveSession().unpublish()],
+    ['connectionDestroyed', () => liveSession().peerLeft()],
   ])('%s stops the call audio, sends the hang-up and tells that the call ended', async (_event, raise) => {
     await open();
     await startCall();
@@ -345,7 +337,7 @@ describe('callee call screen: session events', () => {
   it('lifts the cover when the session fails, so that the callee can hang up', async () => {
     await open();
     await accept();
-    session().fail('relay refused the token');
+    liveSession().fail('relay refused the token');
     expect(overlayShown()).toBe(false);
     expect(callScreenShown()).toBe(true);
   });
@@ -379,8 +371,8 @@ describe('callee call screen: time, fee and controls', () => {
     journal.mark();
     fireEvent.press(screen.getByTestId('call-microphone'));
     fireEvent.press(screen.getByTestId('call-speaker'));
-    expect(session().props.publishAudio).toBe(false);
-    expect(session().mounted).toBe(true);
+    expect(liveSession().props.publishAudio).toBe(false);
+    expect(liveSession().mounted).toBe(true);
     expect(journal.sinceMark()).toEqual(['speaker forced on']);
     expect(screen.getByTestId('call-speaker')).toBeChecked();
   });
@@ -448,12 +440,7 @@ describe('callee call screen: closing', () => {
     await open();
     await startCall();
     await advance(1000);
-    let sessionAtGiveBack: boolean | undefined;
-    const add = journal.add.bind(journal);
-    jest.spyOn(journal, 'add').mockImplementation((entry) => {
-      if (entry === 'back key given back') sessionAtGiveBack = session().mounted;
-      add(entry);
-    });
+    const sessionAtGiveBack = sessionJoinedAtBackKeyGiveBack();
     fireEvent.press(screen.getByTestId('call-hangup'));
     await settle();
     const closing = journal.entries.slice(journal.entries.lastIndexOf(`after ${REPLY_WAIT_MS} ms stopped`));
@@ -467,7 +454,7 @@ describe('callee call screen: closing', () => {
       'back key given back',
       'every 1000 ms stopped',
     ]);
-    expect(sessionAtGiveBack).toBe(true);
-    expect(session().mounted).toBe(false);
+    expect(sessionAtGiveBack()).toBe(true);
+    expect(liveSession().mounted).toBe(false);
   });
 });
