@@ -1,18 +1,13 @@
-import { StyleSheet, View, type ImageSourcePropType, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { FormInput } from '../core/components/FormInput';
+import { FormInput, type FormFieldProps } from '../core/components/FormInput';
 import { DecorativeImage } from '../core/components/IconButton';
 import { colors, radius, spacing, type } from '../core/theme';
 
-interface IconFieldProps {
+interface IconFieldProps extends FormFieldProps {
   icon: ImageSourcePropType;
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
   /** Also the field's accessible name. */
   placeholder: string;
-  secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
 }
 
 /** A text field of the sign-in and registration forms: an icon at its left, no automatic capitals. */

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { colors, radius, spacing, type } from '../theme';
 
@@ -8,6 +8,16 @@ interface FormInputProps extends TextInputProps {
   /** A placeholder is not read out as a name, so every field states one. */
   accessibilityLabel: string;
   ref?: Ref<TextInput>;
+}
+
+/** What the form fields built on FormInput take from their screen. */
+export interface FormFieldProps {
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
 }
 
 /**

@@ -1,16 +1,10 @@
-import { StyleSheet, Text, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, spacing, type } from '../theme';
-import { FormInput, formInputStyles } from './FormInput';
+import { FormInput, formInputStyles, type FormFieldProps } from './FormInput';
 
-interface LabeledFieldProps {
+interface LabeledFieldProps extends FormFieldProps {
   label: string;
-  testID: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
 }
 
 /** A text field of a settings form under its label; the label is also its accessible name. */
