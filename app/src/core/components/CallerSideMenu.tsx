@@ -1,28 +1,7 @@
-import { images } from '../../images';
-import { t } from '../dictionary';
-import { openRoute } from '../navigation/navigationActions';
-import { signOut } from '../session';
 import { SideMenu } from './SideMenu';
+import { accountRow, signOutRow, supportRow } from './sideMenuRows';
 
 /** The caller's side menu: account, support, sign-out. */
 export function CallerSideMenu() {
-  return (
-    <SideMenu
-      rows={[
-        {
-          testID: 'menu-account',
-          image: images.hesabim,
-          label: t('hesabim'),
-          onPress: () => openRoute('hesabim'),
-        },
-        {
-          testID: 'menu-support',
-          image: images.deste,
-          label: t('destek'),
-          onPress: () => openRoute('destek'),
-        },
-        { testID: 'menu-sign-out', image: images.cikis, label: t('cikis'), onPress: signOut },
-      ]}
-    />
-  );
+  return <SideMenu rows={[accountRow('hesabim'), supportRow('destek'), signOutRow()]} />;
 }
