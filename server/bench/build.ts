@@ -8,6 +8,8 @@ import { promisify } from 'node:util';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
 const REPO = path.dirname(SERVER);
+/** The workspace packages the server imports, which plain node loads from their own dist/ folders. */
+const PACKAGES = [path.join(REPO, 'packages', 'rules', 'tsconfig.build.json')];
 
 /** The server and the benchmark's scripts compiled to JavaScript in a folder of their own. */
 export interface Build {
@@ -22,13 +24,17 @@ export interface Build {
  * Compiles the server with tsc, as a production start runs it: the servers are measured as compiled JavaScript,
  * without a TypeScript loader (which costs the bare server as much as the backend a good part of its speed).
  * The folder mirrors the repository (server/ under it) and links both node_modules folders, so that the
- * compiled files find their packages as they would in place.
+ * compiled files find their packages as they would in place; the workspace packages they import are built
+ * where they are, as the production build does.
  */
 export async function compileServer(): Promise<Build> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvio-bench-build-'));
   const out = path.join(root, 'server');
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  await promisify(execFile)(process.execPath, [tsc, '-p', SERVER, '--noEmit', 'false', '--outDir', out]);
+  const run = promisify(execFile);
+  // As `npm run build:server` does: the packages into their dist/ folders (incremental), then the server.
+  for (const project of PACKAGES) await run(process.execPath, [tsc, '-p', project]);
+  await run(process.execPath, [tsc, '-p', SERVER, '--noEmit', 'false', '--outDir', out]);
   await fs.copyFile(path.join(SERVER, 'package.json'), path.join(out, 'package.json'));
   await fs.symlink(path.join(SERVER, 'node_modules'), path.join(out, 'node_modules'), 'junction');
   await fs.symlink(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'), 'junction');
