@@ -139,6 +139,8 @@ function coreLayout(): { bare?: string; backend?: string; scaled?: string; loade
   };
 }
 
+const BARE_LABEL = 'bare Node HTTP server';
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Summary {
@@ -202,15 +204,19 @@ function printTable(title: string, summaries: Summary[], bare: Summary): void {
   }
 }
 
+/** The 4-process figures against the 1-process ones; the first of each list is the bare server's. */
 function printScaling(single: Summary[], scaled: Summary[]): void {
   console.log(`\nPostgreSQL, ${SCALED_PROCESSES} processes against 1\n`);
-  console.log(`| Poll | 1 process req/s | ${SCALED_PROCESSES} processes req/s | p99 ms | scaling |`);
-  console.log('|---|---:|---:|---:|---:|');
+  console.log(
+    `| Target | 1 process req/s | ${SCALED_PROCESSES} processes req/s | p99 ms | scaling | of bare x${SCALED_PROCESSES} |`,
+  );
+  console.log('|---|---:|---:|---:|---:|---:|');
   for (const [i, one] of single.entries()) {
     const many = scaled[i];
     const factor = (many.requestsPerSecond / one.requestsPerSecond).toFixed(2);
+    const share = Math.round((100 * many.requestsPerSecond) / scaled[0].requestsPerSecond);
     console.log(
-      `| ${POLLS[i].name} | ${Math.round(one.requestsPerSecond)} | ${Math.round(many.requestsPerSecond)} | ${ms(many.p99)} | ${factor}x |`,
+      `| ${one.label} | ${Math.round(one.requestsPerSecond)} | ${Math.round(many.requestsPerSecond)} | ${ms(many.p99)} | ${factor}x | ${share} % |`,
     );
   }
 }
@@ -275,6 +281,12 @@ async function benchDatabase(
   const backend = await started(
     startServer(build.script('backend'), { cores: layout.backend, env, nodeArgs: profile }),
   );
+  const scaledArgs = ['--workers', String(SCALED_PROCESSES)];
+  // The yardstick of the 4-process backend, on the same cores, loaded by as many threads.
+  const bareScaled =
+    kind === 'PostgreSQL'
+      ? await started(startServer(build.script('bare'), { cores: layout.scaled, args: scaledArgs }))
+      : undefined;
   const scaled =
     kind === 'PostgreSQL'
       ? await started(
@@ -282,7 +294,7 @@ async function benchDatabase(
             cores: layout.scaled,
             env,
             nodeArgs: profile,
-            args: ['--workers', String(SCALED_PROCESSES)],
+            args: scaledArgs,
           }),
         )
       : undefined;
@@ -296,13 +308,17 @@ async function benchDatabase(
       prepare: poll.prepare && (() => poll.prepare!(fixture)),
       threads,
     }));
-  const bareTarget: Target = {
-    label: 'bare Node HTTP server',
-    url: `http://127.0.0.1:${bare.port}/`,
+  const bareTargetOf = (server: RunningServer, suffix: string, threads: number): Target => ({
+    label: `${BARE_LABEL}${suffix}`,
+    url: `http://127.0.0.1:${server.port}/`,
     bodies: POLLS[0].bodies(fixture),
     check: (a) => a.result === 0,
-    threads: 1,
-  };
+    threads,
+  });
+  const bareTarget = bareTargetOf(bare, '', 1);
+  const bareScaledTarget = bareScaled
+    ? [bareTargetOf(bareScaled, ` x${SCALED_PROCESSES}`, SCALED_LOAD_THREADS)]
+    : [];
   // The reference runs on the first core of the 4-process backend, which the SQLite pass leaves free.
   const reference =
     args.reference && kind === 'SQLite'
@@ -321,7 +337,7 @@ async function benchDatabase(
     : [];
   const single = pollTargets(backend, '', 1);
   const many = scaled ? pollTargets(scaled, ` x${SCALED_PROCESSES}`, SCALED_LOAD_THREADS) : [];
-  const runs = await runRounds([bareTarget, ...referenceTargets, ...single, ...many]);
+  const runs = await runRounds([bareTarget, ...referenceTargets, ...single, ...bareScaledTarget, ...many]);
 
   const summary = (t: Target) => summarize(t.label, runs.get(t.label)!);
   const bareSummary = summary(bareTarget);
@@ -331,7 +347,9 @@ async function benchDatabase(
     [bareSummary, ...referenceTargets.map(summary), ...single.map(summary)],
     bareSummary,
   );
-  if (many.length > 0) printScaling(single.map(summary), many.map(summary));
+  if (many.length > 0) {
+    printScaling([bareSummary, ...single.map(summary)], [...bareScaledTarget, ...many].map(summary));
+  }
   await cleanUp(phase);
 }
 

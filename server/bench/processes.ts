@@ -1,10 +1,40 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { parseArgs } from 'node:util';
 
 /** Tells the benchmark (the parent process) which port a server listens on. */
 export function announcePort(server: Pick<Server, 'address'>): void {
   process.send?.({ port: (server.address() as AddressInfo).port });
+}
+
+/**
+ * Runs a server script as `--workers N` processes sharing one port (node:cluster), as several instances behind a
+ * balancer would; `serve` starts one of them and announces its port when it is the only one. The primary
+ * announces the port once every worker listens, and ends the workers when it is told to stop.
+ */
+export async function serveWorkers(serve: () => Promise<void>): Promise<void> {
+  const { values } = parseArgs({ options: { workers: { type: 'string', default: '1' } } });
+  const workers = Number(values.workers);
+  if (workers <= 1 || !cluster.isPrimary) return serve();
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === workers) process.send?.({ port: address.port });
+  });
+  cluster.on('exit', (_worker, code) => {
+    if (code !== 0) process.exit(1);
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  process.once('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.disconnect(() => process.exit(0));
+  });
+}
+
+/** Tells the benchmark the port, unless this process is one of several workers (the primary tells it then). */
+export function announceOwnPort(server: Pick<Server, 'address'>): void {
+  if (!cluster.isWorker) announcePort(server);
 }
 
 /** Whether `taskset` can pin processes here (Linux with util-linux); elsewhere everything runs unpinned. */
