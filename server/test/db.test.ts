@@ -3,9 +3,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { compiledQuery } from '../src/db/compiledQuery.js';
+import { openDatabase } from '../src/db/database.js';
 import { CachedStatements } from '../src/db/statementCache.js';
 import { insertCallee, startTestServer, type TestServer } from './harness.js';
+import { DATABASE_SETTING } from './postgres.js';
 
 describe('the SQLite statement cache', () => {
   let root: string;
@@ -67,6 +70,30 @@ describe('queries compiled once', () => {
     expect(inside).toEqual([{ username: 'bir' }]);
     expect(await usernameOf(server.db, { id: 'nobody' })).toEqual([]);
   });
+
+  it.runIf(process.env[DATABASE_SETTING] === 'postgres')(
+    'run on PostgreSQL as named statements, planned once per connection, with amounts as numbers',
+    async () => {
+      const { id } = await insertCallee(server, { username: 'uc', balance: 1234 });
+      const balanceOf = compiledQuery((db, args: { id: string }) =>
+        db.selectFrom('users').select('balance').where('id', '=', args.id),
+      );
+      // A handle of its own, used one query at a time, so that its pool holds a single connection.
+      const handle = openDatabase(server.settings);
+      try {
+        for (let run = 0; run < 3; run++)
+          expect(await balanceOf(handle.db, { id })).toEqual([{ balance: 1234 }]);
+        const { rows } = await sql<{
+          statement: string;
+        }>`select statement from pg_prepared_statements`.execute(handle.db);
+        expect(rows.map((r) => r.statement)).toEqual([
+          expect.stringMatching(/^select "balance" from "users"/),
+        ]);
+      } finally {
+        await handle.close();
+      }
+    },
+  );
 
   it('refuse a value that was computed with instead of passed on', async () => {
     const computed = compiledQuery((db, args: { name: string }) =>

@@ -7,17 +7,21 @@ interface Compiled {
   slots: (string | undefined)[];
 }
 
+/** The read of one SQL text: its rows, or undefined when it cannot run at this moment (Kysely runs it then). */
+type DirectRead = (parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
+
 interface Prepared {
   compiled: Compiled;
-  read?: (parameters: readonly unknown[]) => unknown[] | undefined;
+  read?: DirectRead;
 }
 
 /**
- * Reads that can run at once, without Kysely's asynchronous connection handling: `prepare` returns the read of
- * one SQL text, which answers undefined when it cannot run at this moment (the query then goes through Kysely).
+ * Reads that run past Kysely's own handling of a query: on SQLite at once, with a statement prepared once (and
+ * not while a transaction holds the single connection); on PostgreSQL as a named statement, planned once per
+ * connection. `prepare` returns the read of one SQL text.
  */
 export interface DirectReads {
-  prepare(sql: string): (parameters: readonly unknown[]) => unknown[] | undefined;
+  prepare(sql: string): DirectRead;
 }
 
 const directReads = new WeakMap<Kysely<DB>, DirectReads>();
@@ -92,7 +96,7 @@ export function compiledQuery<A extends Record<string, unknown>, Row>(
       return name === undefined ? value : args[name];
     });
     const rows = read?.(parameters);
-    if (rows !== undefined) return rows as Row[];
+    if (rows !== undefined) return (await rows) as Row[];
     const result = await db.executeQuery<Row>({ ...compiled.query, parameters });
     return result.rows;
   };

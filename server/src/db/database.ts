@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { seedDefaults } from './defaults.js';
-import { readDirectly } from './compiledQuery.js';
+import { readDirectly, type DirectReads } from './compiledQuery.js';
 import { MIGRATIONS } from './migrations.js';
 import type { DB } from './schema.js';
 import { CachedStatements } from './statementCache.js';
@@ -40,10 +40,20 @@ function sqliteFile(settings: Settings): CachedStatements {
   return new CachedStatements(file);
 }
 
-function postgresDialect(settings: Settings): PostgresDialect {
-  return new PostgresDialect({
-    pool: new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes }),
-  });
+/**
+ * The compiled queries' reads on PostgreSQL, as named statements: each pool connection parses and plans one
+ * the first time it runs it and then only binds and runs it. Kysely sends every query unnamed, which PostgreSQL
+ * plans anew on every run, and planning the polls' small joins costs it many times what running them does.
+ * Each SQL text gets a name of its own, so that a name never stands for two texts on a connection.
+ */
+function namedStatements(pool: pg.Pool): DirectReads {
+  let count = 0;
+  return {
+    prepare(sql) {
+      const name = `zelvio_compiled_${++count}`;
+      return async (parameters) => (await pool.query({ name, text: sql, values: [...parameters] })).rows;
+    },
+  };
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -62,7 +72,9 @@ export function openDatabase(settings: Settings): DatabaseHandle {
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
     readDirectly(db, { prepare: (sql) => file.prepareRead(sql) });
   } else {
-    db = new Kysely<DB>({ dialect: postgresDialect(settings) });
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    readDirectly(db, namedStatements(pool));
   }
   return {
     db,
