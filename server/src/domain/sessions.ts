@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool, Transaction } from 'kysely';
 import { compiledQuery } from '../db/compiledQuery.js';
 import type { DB, User, UserType } from '../db/schema.js';
 import { newToken, tokenHash } from './ids.js';
@@ -73,10 +73,28 @@ export async function touchSession(trx: Transaction<DB>, signedIn: SignedIn, now
 
 const NO_PUSH = { push_id: null, push_session: null } as const;
 
-/** Ends one session (a sign-out): its token signs nobody in any more, and its device gets no more pushes. */
+/** Which sessions to end. */
+type SessionPick = (eb: ExpressionBuilder<DB, 'sessions'>) => Expression<SqlBool>;
+
+/**
+ * Ends the picked sessions: their tokens sign nobody in any more, and the push ids they reported are dropped,
+ * so their devices get no more pushes. The users are found through the sessions, by key. Answers how many ended.
+ */
+async function endSessions(trx: Transaction<DB>, pick: SessionPick): Promise<number> {
+  const picked = trx.selectFrom('sessions').where(pick);
+  await trx
+    .updateTable('users')
+    .set(NO_PUSH)
+    .where('id', 'in', picked.select('user_id'))
+    .where('push_session', 'in', picked.select('token_hash'))
+    .execute();
+  const ended = await trx.deleteFrom('sessions').where(pick).executeTakeFirst();
+  return Number(ended.numDeletedRows);
+}
+
+/** Ends one session (a sign-out). */
 export async function endSession(trx: Transaction<DB>, tokenHash: string): Promise<void> {
-  await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-  await trx.updateTable('users').set(NO_PUSH).where('push_session', '=', tokenHash).execute();
+  await endSessions(trx, (eb) => eb('token_hash', '=', tokenHash));
 }
 
 /** Ends every session of the user except the one given (after a password change made in it). */
@@ -85,17 +103,12 @@ export async function endOtherSessions(
   userId: string,
   keptTokenHash: string,
 ): Promise<void> {
-  await trx
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('token_hash', '!=', keptTokenHash)
-    .execute();
-  await trx
-    .updateTable('users')
-    .set(NO_PUSH)
-    .where('id', '=', userId)
-    .where('push_session', '!=', keptTokenHash)
-    .execute();
+  await endSessions(trx, (eb) => eb.and([eb('user_id', '=', userId), eb('token_hash', '!=', keptTokenHash)]));
+}
+
+/** Ends the sessions last used before `since`; answers how many. */
+export function endSessionsIdleSince(trx: Transaction<DB>, since: string): Promise<number> {
+  return endSessions(trx, (eb) => eb('last_seen_at', '<', since));
 }
 
 /** Ends every session of the user (after a password reset by mail, which happens outside any session). */
