@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import ts from 'typescript';
 
 import { repoRoot, type RunningBackend } from './backend';
+import { audioBytes, type AudioBytes } from './peerAudio';
 
 /*
  * A page that joins a relay session with the web build's own relay client, without the app's screens: the
@@ -61,19 +62,6 @@ const PAGE = `<!doctype html>
     );
     window.relayClient.start();
   };
-  window.audioBytes = async () => {
-    let sent = 0;
-    let received = 0;
-    for (const peer of window.relayPeers) {
-      if (peer.connectionState === 'closed') continue;
-      (await peer.getStats()).forEach((report) => {
-        if (report.kind !== 'audio') return;
-        if (report.type === 'outbound-rtp') sent += report.bytesSent;
-        if (report.type === 'inbound-rtp') received += report.bytesReceived;
-      });
-    }
-    return { sent, received };
-  };
   window.harnessReady = true;
 </script>`;
 
@@ -104,7 +92,7 @@ export async function startRelayHarness(): Promise<RelayHarness> {
 export interface HarnessPage {
   page: Page;
   events(): Promise<string[]>;
-  audioBytes(): Promise<{ sent: number; received: number }>;
+  audioBytes(): Promise<AudioBytes>;
 }
 
 /** A page of this context that has joined the session with the token. */
@@ -126,9 +114,6 @@ export async function joinWithHarness(
   return {
     page,
     events: () => page.evaluate(() => (window as unknown as { relayEvents: string[] }).relayEvents),
-    audioBytes: () =>
-      page.evaluate(() =>
-        (window as unknown as { audioBytes(): Promise<{ sent: number; received: number }> }).audioBytes(),
-      ),
+    audioBytes: () => audioBytes(page, 'relayPeers'),
   };
 }

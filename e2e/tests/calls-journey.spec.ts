@@ -6,6 +6,7 @@ import { checkAccessibility } from '../support/a11y';
 import type { RunningBackend } from '../support/backend';
 import { answerAlert, dictionary, expect, fixturePicture, test, type Screenshots } from '../support/fixtures';
 import { openTestDatabase, operator, post } from '../support/operator';
+import { audioBytes } from '../support/peerAudio';
 
 /*
  * Calls between two browsers, each a context of its own with Chromium's fake microphone: a caller with coins
@@ -33,22 +34,6 @@ function recordPeers(): void {
       peers.push(this);
     }
   } as typeof RTCPeerConnection;
-}
-
-async function audioBytes(page: Page): Promise<{ sent: number; received: number }> {
-  return page.evaluate(async () => {
-    let sent = 0;
-    let received = 0;
-    for (const peer of (window as unknown as { recordedPeers: RTCPeerConnection[] }).recordedPeers) {
-      if (peer.connectionState === 'closed') continue;
-      (await peer.getStats()).forEach((report) => {
-        if (report.kind !== 'audio') return;
-        if (report.type === 'outbound-rtp') sent += report.bytesSent;
-        if (report.type === 'inbound-rtp') received += report.bytesReceived;
-      });
-    }
-    return { sent, received };
-  });
 }
 
 /** A browser context whose app starts signed in with `token` (as after a sign-in), in Turkish. */
@@ -207,14 +192,16 @@ test.describe('calls', () => {
     for (const page of [caller, callee]) {
       await expect
         .poll(async () => {
-          const bytes = await audioBytes(page);
+          const bytes = await audioBytes(page, 'recordedPeers');
           return bytes.sent > 2000 && bytes.received > 2000;
         })
         .toBe(true);
     }
     test.info().annotations.push({
       type: 'audio bytes',
-      description: JSON.stringify(await Promise.all([caller, callee].map(audioBytes))),
+      description: JSON.stringify(
+        await Promise.all([caller, callee].map((page) => audioBytes(page, 'recordedPeers'))),
+      ),
     });
     await shots.take(caller, 'caller-in-call');
     await shots.take(callee, 'callee-in-call');
