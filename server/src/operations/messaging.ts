@@ -61,14 +61,12 @@ export const operations = [
     },
     async handler(ctx, { arananid }, sessionId) {
       // A session made for nothing (the transaction refused, or a concurrent first open made the chat) is closed.
-      const closeUnused = async () => {
-        if (sessionId !== null) ctx.liveSessions.closeSession(sessionId);
-      };
-      ctx.afterRollback(closeUnused);
+      const closeMade = sessionId === null ? null : async () => ctx.liveSessions.closeSession(sessionId);
+      if (closeMade) ctx.afterRollback(closeMade);
       const other = await chatPartner(ctx.db, arananid);
       await checkOpen(ctx.db, ctx.user, other);
       const chat = await openChat(ctx.db, ctx.user.id, other.id, sessionId, ctx.now);
-      if (chat.session_id !== sessionId) ctx.afterCommit(closeUnused);
+      if (closeMade && chat.session_id !== sessionId) ctx.afterCommit(closeMade);
       return {
         result: 1,
         veri: {
