@@ -67,7 +67,7 @@ export function createVoidedPurchaseWatch(
   }
 
   const runOnce = () => {
-    // A slow read is not overtaken by the next tick.
+    // A read asked for while one is under way (a direct call during a tick) shares it.
     running ??= read().finally(() => (running = null));
     return running;
   };
